@@ -1,0 +1,86 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import Entypo from '@expo/vector-icons/Entypo';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Platform } from 'react-native';
+
+import { AccountStackNavigator } from '../../screens/account/AccountStackNavigator';
+import { HomeStackNavigator } from '../../screens/home/HomeStackNavigator';
+import { ManualStackNavigator } from '../../screens/onboarding/ManualStackNavigator';
+import { deviceIsModernApple } from '../../ui/metrics';
+import { colors } from '../../ui/theme';
+import type { SignedInTabParamList } from './types';
+
+const Tab = createBottomTabNavigator<SignedInTabParamList>();
+
+const ios = Platform.OS === 'ios';
+
+export function SignedInTabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      screenOptions={{
+        headerShown: false,
+        lazy: false,
+        tabBarShowLabel: false,
+        tabBarActiveTintColor: colors.navy,
+        tabBarInactiveTintColor: colors.beige,
+        tabBarActiveBackgroundColor: colors.cream,
+        tabBarInactiveBackgroundColor: colors.cream,
+        tabBarStyle: {
+          backgroundColor: colors.cream,
+          elevation: 0,
+          shadowOpacity: 0,
+          borderTopWidth: 0,
+          paddingBottom: deviceIsModernApple ? 32 : 0,
+        },
+      }}
+    >
+      <Tab.Screen
+        name="Account"
+        component={AccountStackNavigator}
+        options={{
+          tabBarAccessibilityLabel: 'Account',
+          tabBarButtonTestID: 'tab-account',
+          tabBarIcon: ({ color }) => (
+            <MaterialIcons name="account-circle" size={ios ? 23 : 22} color={color} />
+          ),
+        }}
+        listeners={({ navigation }) => ({
+          // The tab always opens on its menu, whatever screen of it was open.
+          tabPress: (event) => {
+            event.preventDefault();
+            navigation.navigate('Account', { screen: 'Account' });
+          },
+        })}
+      />
+      <Tab.Screen
+        name="Home"
+        component={HomeStackNavigator}
+        options={{
+          tabBarAccessibilityLabel: 'Home',
+          tabBarButtonTestID: 'tab-home',
+          tabBarIcon: ({ color }) => <Ionicons name="grid" size={ios ? 22 : 20} color={color} />,
+        }}
+        listeners={({ navigation }) => ({
+          // Leaves a running game as well: the home screen is always where this tab lands.
+          tabPress: (event) => {
+            event.preventDefault();
+            navigation.navigate('Home', { screen: 'HomeScreen' });
+          },
+        })}
+      />
+      <Tab.Screen
+        name="Speluitleg"
+        component={ManualStackNavigator}
+        options={{
+          tabBarAccessibilityLabel: 'Speluitleg',
+          tabBarButtonTestID: 'tab-manual',
+          tabBarIcon: ({ color }) => (
+            <Entypo name="info-with-circle" size={ios ? 22 : 20} color={color} />
+          ),
+        }}
+      />
+    </Tab.Navigator>
+  );
+}

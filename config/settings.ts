@@ -1,0 +1,51 @@
+import Constants from 'expo-constants';
+
+import contact from './content/contact.json';
+import credits from './content/credits.json';
+import scoreboard from './content/scoreboard.json';
+import terms from './content/terms.json';
+
+const defaults: { serviceUrl: string; clientSecret: string } = require('./defaults');
+
+export interface ContactEntry {
+  name: string;
+  phoneDisplay: string;
+  phoneDial: string;
+  mail: string;
+}
+
+/** A run of terms text; `strong` runs are set in bold. */
+export interface TermsRun {
+  text: string;
+  strong?: boolean;
+}
+
+export interface TermsContent {
+  title: string;
+  introduction: TermsRun[];
+  general: string[];
+  blocks: { heading: string; items: string[] }[];
+}
+
+interface BuildExtra {
+  serviceUrl?: string;
+  clientSecret?: string;
+}
+
+function buildExtra(): BuildExtra {
+  const extra = (Constants.expoConfig?.extra ?? {}) as BuildExtra;
+  return extra;
+}
+
+const extra = buildExtra();
+
+/** Everything a build is configured with: read once, never a literal in a screen. */
+export const settings = {
+  serviceUrl: (extra.serviceUrl ?? defaults.serviceUrl).replace(/\/+$/, ''),
+  clientSecret: extra.clientSecret ?? defaults.clientSecret,
+  supportMail: contact.supportMail,
+  contacts: contact.organisations as ContactEntry[],
+  credits: credits.lines as [string, string],
+  placeholderPlayerName: scoreboard.placeholderPlayerName,
+  terms: terms as TermsContent,
+} as const;

@@ -1,0 +1,42 @@
+// Native tests run under both phone presets; web-only tests (*.web.test.tsx) under the web
+// preset; plain Node tests (*.node.test.ts) without any React Native environment.
+const common = {
+  setupFiles: ['<rootDir>/test/setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/quiz-service/', '/e2e/', '/dist/'],
+};
+
+const nativeMatch = ['**/*.test.ts', '**/*.test.tsx'];
+const nativeIgnore = [...common.testPathIgnorePatterns, '\\.web\\.test\\.', '\\.node\\.test\\.'];
+
+module.exports = {
+  projects: [
+    {
+      ...common,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      testMatch: nativeMatch,
+      testPathIgnorePatterns: nativeIgnore,
+    },
+    {
+      ...common,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: nativeMatch,
+      testPathIgnorePatterns: nativeIgnore,
+    },
+    {
+      ...common,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      setupFiles: [...common.setupFiles, '<rootDir>/test/setup.web.ts'],
+      testMatch: ['**/*.web.test.ts', '**/*.web.test.tsx'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['**/*.node.test.ts'],
+      testPathIgnorePatterns: common.testPathIgnorePatterns,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

@@ -1,0 +1,3 @@
+import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+
+export const GameOverScreen = RoutePlaceholder;

@@ -1,0 +1,237 @@
+import { MESSAGES, SERVICE_TEXTS } from './messages';
+
+/** What the HTTP client yields: either no answer at all, or a status with the raw body text. */
+export type HttpOutcome =
+  | { type: 'transport'; message: string }
+  | { type: 'response'; status: number; text: string };
+
+export type FailureReason =
+  | 'transport'
+  | 'maintenance'
+  | 'status'
+  | 'parse'
+  | 'empty'
+  | 'error'
+  | 'errors'
+  | 'condition';
+
+export type CheckFailure = {
+  ok: false;
+  reason: FailureReason;
+  /** Already mapped by the caller's variant; this is what the player reads. */
+  message: string;
+  /** The caller ends without an alert (an ignored answer, or a refusal it keeps quiet about). */
+  silent: boolean;
+};
+
+export type CheckResult<T> = { ok: true; data: T } | CheckFailure;
+
+export type Body = { [key: string]: unknown };
+
+/** A caller's own success conditions, judged after the common steps. */
+export type Accept<T> = (body: Body, raw: unknown) => { ok: true; data: T } | ConditionFailure;
+
+export type ConditionFailure = { ok: false; message: string; silent?: boolean };
+
+export interface ResponseCheckVariant<T> {
+  /** Whether an `errors` member fails the call, and with which text. */
+  errors?: { message: (body: Body) => string; logBody: boolean };
+  /** Text for a body that is JSON null. */
+  emptyMessage: string;
+  accept: Accept<T>;
+  /** Messages the caller shows in other words. */
+  mapping?: Readonly<Record<string, string>>;
+  /** An `error` member ends the call without an alert. */
+  quietOnError?: boolean;
+}
+
+export type Logger = (...args: unknown[]) => void;
+
+const defaultLog: Logger = (...args) => console.log(...args);
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return asText(error) || 'Onbekende fout';
+}
+
+function fail<T>(
+  variant: ResponseCheckVariant<T>,
+  reason: FailureReason,
+  message: string,
+  silent = false,
+): CheckFailure {
+  const mapped = variant.mapping?.[message] ?? message;
+  return { ok: false, reason, message: mapped, silent };
+}
+
+/**
+ * Judges one answer of the quiz service the same way for every caller, in a fixed order:
+ * transport, status, JSON, null body, `error`, `errors`, then the caller's own conditions.
+ * It never throws: every outcome is a typed result.
+ */
+export function checkResponse<T>(
+  variant: ResponseCheckVariant<T>,
+  outcome: HttpOutcome,
+  log: Logger = defaultLog,
+): CheckResult<T> {
+  if (outcome.type === 'transport') return fail(variant, 'transport', outcome.message);
+  if (outcome.status === 503) return fail(variant, 'maintenance', MESSAGES.maintenance);
+  if (outcome.status !== 200) {
+    return fail(variant, 'status', MESSAGES.networkError(outcome.status));
+  }
+  let raw: unknown;
+  try {
+    raw = JSON.parse(outcome.text);
+  } catch (error) {
+    return fail(variant, 'parse', errorText(error));
+  }
+  if (raw === null) return fail(variant, 'empty', variant.emptyMessage);
+  // Lists and plain values have no named members; they reach the caller's own conditions.
+  const body: Body = typeof raw === 'object' && !Array.isArray(raw) ? (raw as Body) : {};
+  if (present(body.error)) {
+    return fail(variant, 'error', asText(body.error), variant.quietOnError === true);
+  }
+  if (variant.errors && present(body.errors)) {
+    if (variant.errors.logBody) log(body);
+    return fail(variant, 'errors', variant.errors.message(body));
+  }
+  let verdict: ReturnType<Accept<T>>;
+  try {
+    verdict = variant.accept(body, raw);
+  } catch (error) {
+    return fail(variant, 'condition', errorText(error));
+  }
+  if (verdict.ok) return verdict;
+  return fail(variant, 'condition', verdict.message, verdict.silent === true);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The callers' variants.
+
+const constant = (message: string) => () => message;
+
+const acceptBody: Accept<Body> = (body) => ({ ok: true, data: body });
+
+export interface SignInData {
+  token: string;
+  userdata: Body;
+}
+
+function isRecord(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export const signInCheck: ResponseCheckVariant<SignInData> = {
+  emptyMessage: MESSAGES.playerDataMissing,
+  accept: (body) => {
+    // Without a token, or without a player record to hold, there is no session to start.
+    if (!present(body.token) || !isRecord(body.userdata)) {
+      return { ok: false, message: MESSAGES.playerDataMissing };
+    }
+    return { ok: true, data: { token: asText(body.token), userdata: body.userdata } };
+  },
+};
+
+export const signUpCheck: ResponseCheckVariant<Body> = {
+  emptyMessage: MESSAGES.playerDataMissing,
+  accept: acceptBody,
+};
+
+export const lostPasswordCheck: ResponseCheckVariant<Body> = {
+  errors: { message: constant(MESSAGES.receiveData), logBody: true },
+  emptyMessage: MESSAGES.sendData,
+  accept: acceptBody,
+};
+
+export interface UserdataAnswer {
+  userdata: Body;
+  token?: string;
+}
+
+const acceptUserdata: Accept<UserdataAnswer> = (body) => {
+  if (!isRecord(body.userdata)) return { ok: false, message: MESSAGES.playerDataMissing };
+  return {
+    ok: true,
+    data: present(body.token)
+      ? { userdata: body.userdata, token: asText(body.token) }
+      : { userdata: body.userdata },
+  };
+};
+
+export const homeUserdataCheck: ResponseCheckVariant<UserdataAnswer> = {
+  errors: { message: constant(MESSAGES.receiveData), logBody: false },
+  emptyMessage: MESSAGES.sendData,
+  accept: acceptUserdata,
+  mapping: {
+    [SERVICE_TEXTS.tokenRefused]: MESSAGES.welcomeBack,
+    [SERVICE_TEXTS.untrustedClient]: MESSAGES.updateApp,
+  },
+};
+
+export const settingsUserdataCheck: ResponseCheckVariant<UserdataAnswer> = {
+  errors: { message: constant(MESSAGES.receiveData), logBody: false },
+  emptyMessage: MESSAGES.sendData,
+  accept: acceptUserdata,
+};
+
+export const updateSettingCheck: ResponseCheckVariant<Body> = {
+  errors: { message: constant(MESSAGES.receiveData), logBody: false },
+  emptyMessage: MESSAGES.sendData,
+  accept: acceptBody,
+};
+
+function formNotFoundText(body: Body): string {
+  const errors = body.errors;
+  if (isRecord(errors) && Array.isArray(errors.form_not_found)) {
+    const first: unknown = errors.form_not_found[0];
+    if (present(first)) return asText(first);
+  }
+  return MESSAGES.receiveProgress;
+}
+
+export const gameOverCheck: ResponseCheckVariant<Body> = {
+  errors: { message: formNotFoundText, logBody: true },
+  emptyMessage: MESSAGES.sendProgress,
+  accept: (body) => {
+    if (!present(body.is_valid)) return { ok: false, message: MESSAGES.sendProgress };
+    if (body.is_valid === 0) return { ok: false, message: MESSAGES.receiveProgress };
+    if (body.is_valid === 1) return { ok: true, data: body };
+    // An answer the app does not know: nothing is said and the submission stays pending.
+    return { ok: false, message: '', silent: true };
+  },
+  mapping: { [SERVICE_TEXTS.formNotFound]: MESSAGES.quizGone },
+};
+
+export const rankingCheck: ResponseCheckVariant<unknown> = {
+  errors: { message: constant(MESSAGES.receiveData), logBody: true },
+  emptyMessage: MESSAGES.sendData,
+  accept: (_body, raw) => ({ ok: true, data: raw }),
+};
+
+/** On phones a refused download ends without a word; a web build shows it. */
+export function downloadCheck(platform: string): ResponseCheckVariant<Body> {
+  return {
+    emptyMessage: MESSAGES.sendData,
+    accept: acceptBody,
+    quietOnError: platform !== 'web',
+  };
+}
+
+export const eraseCheck: ResponseCheckVariant<Body> = {
+  errors: { message: constant(MESSAGES.receiveData), logBody: false },
+  emptyMessage: MESSAGES.sendData,
+  accept: acceptBody,
+};

@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Keyboard,
+  Platform,
+  Pressable,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { styles } from './styles';
+
+/** The keyboard-avoiding column of the sign-in, sign-up and lost-password forms. */
+export function KeyboardForm({ children }: { children: ReactNode }) {
+  return (
+    <KeyboardAvoidingView
+      style={styles.SignUpKeyboardAvoidingView}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    >
+      <View style={styles.SignUpKeyboardAvoidingViewInner}>{children}</View>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** A block of the form that closes the keyboard when tapped outside its controls. */
+export function DismissKeyboardBlock({
+  style,
+  children,
+  testID,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <Pressable onPress={Keyboard.dismiss} style={style} accessible={false} testID={testID}>
+      {children}
+    </Pressable>
+  );
+}
+
+/** 16 of side padding on wider phones, none on narrow ones. */
+export function sidePadding(windowWidth: number): ViewStyle {
+  return { paddingHorizontal: windowWidth >= 390 ? 16 : 0 };
+}

@@ -1,0 +1,50 @@
+import * as Device from 'expo-device';
+import { Dimensions, Platform } from 'react-native';
+
+export interface ScreenMetrics {
+  width: number;
+  height: number;
+  os: string;
+}
+
+// Read once at start: sizes never follow a rotation or a resized window until the next start.
+const initialWindow = Dimensions.get('window');
+
+export const windowWidth: number = initialWindow.width;
+export const windowHeight: number = initialWindow.height;
+
+export const metrics: ScreenMetrics = { width: windowWidth, height: windowHeight, os: Platform.OS };
+
+/** Text never follows the system's font-size setting. */
+export const allowFontScaling = (): boolean => false;
+
+export const PlatformDependentDP = (size: number): number => size;
+
+/** iPhones whose home indicator needs extra room at the bottom. */
+export const ModernAppleDevices: readonly string[] = [
+  'iPhone10,6',
+  'iPhone11,2',
+  'iPhone11,4',
+  'iPhone11,6',
+  'iPhone11,8',
+  'iPhone12,1',
+  'iPhone12,3',
+  'iPhone12,5',
+  'iPhone13,1',
+  'iPhone13,2',
+  'iPhone13,3',
+  'iPhone13,4',
+];
+
+export function isModernAppleDevice(modelId: string | null | undefined): boolean {
+  return modelId != null && ModernAppleDevices.includes(modelId);
+}
+
+export const deviceIsModernApple: boolean = isModernAppleDevice(Device.modelId);
+
+export function safeAreaViewPaddingTop(m: ScreenMetrics): number {
+  if (m.os === 'web') return m.height < 780 ? 0 : 48;
+  return 24;
+}
+
+export const SafeAreaViewPaddingTop = (): number => safeAreaViewPaddingTop(metrics);

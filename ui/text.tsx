@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { allowFontScaling } from './metrics';
+import { styles } from './styles';
+
+export interface TextProps {
+  children?: ReactNode;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+  numberOfLines?: number;
+  accessibilityLabel?: string;
+}
+
+export interface PressableTextProps extends TextProps {
+  onPress?: () => void;
+}
+
+// One component per typographic role: the named style first, the caller's style over it.
+function styled(named: TextStyle | undefined) {
+  function StyledText({ children, style, ...rest }: TextProps) {
+    return (
+      <Text allowFontScaling={allowFontScaling()} style={[named, style]} {...rest}>
+        {children}
+      </Text>
+    );
+  }
+  return StyledText;
+}
+
+export function BodyText({ children, style, onPress, ...rest }: PressableTextProps) {
+  return (
+    <Text
+      allowFontScaling={allowFontScaling()}
+      style={[styles.BodyText, style]}
+      onPress={onPress}
+      accessibilityRole={onPress ? 'link' : undefined}
+      {...rest}
+    >
+      {children}
+    </Text>
+  );
+}
+
+export function BodyTextSmall({ style, ...rest }: PressableTextProps) {
+  return <BodyText style={[styles.BodyTextSmall, style]} {...rest} />;
+}
+
+export function Underline({ children, style, onPress, ...rest }: PressableTextProps) {
+  return (
+    <Text
+      allowFontScaling={allowFontScaling()}
+      style={[styles.Underline, style]}
+      onPress={onPress}
+      accessibilityRole={onPress ? 'link' : undefined}
+      {...rest}
+    >
+      {children}
+    </Text>
+  );
+}
+
+export const Uppercase = styled(styles.Uppercase);
+export const Strong = styled(styles.TextStrong);
+export const SemiBold = styled(styles.SemiBold);
+export const HeadingPrimary = styled(styles.HeadingPrimary);
+export const HeaderOnboarding = styled(styles.HeadingOnboarding);
+export const QuizQuestion = styled(styles.QuizQuestion);
+
+/** A run that never breaks; it takes no style of its own or of the caller. */
+export function NoWrap({ children }: { children?: ReactNode; style?: StyleProp<TextStyle> }) {
+  return (
+    <Text allowFontScaling={allowFontScaling()} numberOfLines={1}>
+      {children}
+    </Text>
+  );
+}
