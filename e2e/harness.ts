@@ -1,0 +1,214 @@
+// The browser-test stack: the exported web app served by the local quiz service (free port,
+// temporary database, test routes on), driven by playwright-core in the machine's chromium.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = resolve(__dirname, '..');
+
+/** Phone-sized window unless a test asks for another. */
+export const PHONE = { width: 390, height: 844 };
+
+function findChromium(): string {
+  const configured = process.env.E2E_CHROMIUM ?? process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('No chromium found: install it (apt-get install chromium) or set E2E_CHROMIUM');
+}
+
+/** Builds the web app once (same-origin service URL), unless a build is already there. */
+export function ensureWebBuild(): string {
+  const dir = resolve(process.env.E2E_WEB_DIR ?? join(ROOT, 'dist-e2e'));
+  if (process.env.E2E_REBUILD !== '1' && existsSync(join(dir, 'index.html'))) return dir;
+  const result = spawnSync(
+    join(ROOT, 'node_modules/.bin/expo'),
+    ['export', '--platform', 'web', '--clear', '--output-dir', dir],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, DEEGWIJS_SERVICE_URL: '', CI: '1' },
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  return dir;
+}
+
+export interface ServiceProcess {
+  url: string;
+  log: string[];
+  stop(): Promise<void>;
+}
+
+export async function startService(
+  dataDir: string,
+  webDir: string,
+  port = 0,
+): Promise<ServiceProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'quiz-service/src/main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        DEEGWIJS_PORT: String(port),
+        DEEGWIJS_HOST: '127.0.0.1',
+        DEEGWIJS_DB: join(dataDir, 'deegwijs.sqlite'),
+        DEEGWIJS_OUTBOX: join(dataDir, 'outbox'),
+        DEEGWIJS_WEB_DIR: webDir,
+        DEEGWIJS_TEST_HOOKS: '1',
+        DEEGWIJS_MAINTENANCE: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const log: string[] = [];
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`service did not start:\n${log.join('')}`)),
+      60_000,
+    );
+    const onData = (chunk: Buffer) => {
+      const text = chunk.toString();
+      log.push(text);
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(log.join(''));
+      if (match) {
+        clearTimeout(timer);
+        resolveUrl(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}:\n${log.join('')}`));
+    });
+  });
+  return {
+    url,
+    log,
+    stop: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export interface Stack {
+  url: string;
+  browser: Browser;
+  /** Every alert text shown by any page, in order; each dialog is accepted. */
+  dialogs: string[];
+  /** Console lines of every page. */
+  consoleLines: string[];
+  serviceLog: () => string;
+  newPage(viewport?: { width: number; height: number }): Promise<Page>;
+  signIn(page: Page, login: string, password: string): Promise<void>;
+  testRoute<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
+  waitForDialog(text: string | RegExp, timeoutMs?: number): Promise<string>;
+  stopService(): Promise<void>;
+  restartService(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function startStack(): Promise<Stack> {
+  const webDir = ensureWebBuild();
+  const dataDir = mkdtempSync(join(tmpdir(), 'deegwijs-e2e-'));
+  let service = await startService(dataDir, webDir);
+  const port = Number(new URL(service.url).port);
+  const serviceLogs: string[][] = [service.log];
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: process.getuid?.() === 0 ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
+  });
+  const contexts: BrowserContext[] = [];
+  const dialogs: string[] = [];
+  const consoleLines: string[] = [];
+
+  const stack: Stack = {
+    url: service.url,
+    browser,
+    dialogs,
+    consoleLines,
+    serviceLog: () => serviceLogs.flat().join(''),
+    async newPage(viewport = PHONE) {
+      const context = await browser.newContext({ viewport, locale: 'nl-NL' });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('console', (message) => consoleLines.push(message.text()));
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.accept().catch(() => undefined);
+      });
+      return page;
+    },
+    async signIn(page, login, password) {
+      await page.goto(stack.url);
+      await page.getByTestId('header-sign-in').first().click();
+      await page.getByTestId('sign-in-username').fill(login);
+      await page.getByTestId('sign-in-password').fill(password);
+      await page.getByTestId('sign-in-submit').click();
+      await page.getByTestId('tab-home').waitFor({ state: 'visible' });
+    },
+    async testRoute<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+      const response = await fetch(stack.url + path, {
+        method,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return (await response.json()) as T;
+    },
+    async waitForDialog(text, timeoutMs = 10_000) {
+      const deadline = Date.now() + timeoutMs;
+      const matches = (d: string) => (typeof text === 'string' ? d === text : text.test(d));
+      while (Date.now() < deadline) {
+        const found = dialogs.find(matches);
+        if (found !== undefined) return found;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      throw new Error(`no dialog ${String(text)}; dialogs were: ${JSON.stringify(dialogs)}`);
+    },
+    async stopService() {
+      await service.stop();
+    },
+    async restartService() {
+      service = await startService(dataDir, webDir, port);
+      serviceLogs.push(service.log);
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      await service.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return stack;
+}

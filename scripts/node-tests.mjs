@@ -1,0 +1,29 @@
+#!/usr/bin/env node
+// Runs the node:test files under the given folders (Node 20 takes no globs), TypeScript through tsx.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+function testFiles(dir) {
+  const found = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (name === 'node_modules' || name === 'fixtures') continue;
+    if (statSync(path).isDirectory()) found.push(...testFiles(path));
+    else if (/\.test\.ts$/.test(name)) found.push(path);
+  }
+  return found.sort();
+}
+
+const args = process.argv.slice(2);
+const dirs = args.filter((a) => !a.startsWith('--'));
+const flags = args.filter((a) => a.startsWith('--'));
+const files = dirs.flatMap(testFiles);
+if (files.length === 0) {
+  console.error(`no test files under ${dirs.join(', ')}`);
+  process.exit(1);
+}
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...flags, ...files], {
+  stdio: 'inherit',
+});
+process.exit(result.status ?? 1);
