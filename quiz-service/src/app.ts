@@ -1,0 +1,233 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { openDatabase } from './db.ts';
+import { DEFAULT_CONTENT_DIR, loadContent } from './content.ts';
+import { hasContent, seedContent, seedDemoAccounts } from './seed.ts';
+import { Store } from './store.ts';
+import { TEXT } from './texts.ts';
+import { isPlainObject, type Context } from './context.ts';
+import { secretMatches } from './security.ts';
+import { JSON_ENDPOINTS } from './routes/json.ts';
+import { registerLinkRoutes } from './routes/links.ts';
+import {
+  MAX_RECORDED_REQUESTS,
+  registerTestHooks,
+  type RuntimeState,
+} from './routes/test-hooks.ts';
+
+export interface ServiceOptions {
+  /** SQLite file; created with its folder when missing. */
+  dbPath: string;
+  /** The secret every app request carries as `secret`. */
+  clientSecret: string;
+  /** Base address used in links handed out (mails, CSV downloads); a function when the port is
+   * only known after listening. */
+  publicUrl: string | (() => string);
+  /** The exported web app; served when the folder exists. */
+  webDir?: string | null;
+  /** Folder the .eml files of outgoing mail are written to. */
+  outboxDir: string;
+  /** Start in maintenance mode: HTTP 503 to everything. */
+  maintenance?: boolean;
+  /** Register the /__test routes (end-to-end tests only). */
+  testHooks?: boolean;
+  /** Content folder with organisations.json and categories/; defaults to quiz-service/content. */
+  contentDir?: string;
+  /** Log requests (never bodies or headers) as JSON lines. */
+  logger?: boolean;
+  /** Where log lines go; standard error by default so standard output stays machine-readable. */
+  logStream?: { write(line: string): void };
+  /** Load the content files into the database on start (default true); demo accounts are added
+   * only to a database without players. */
+  seedOnStart?: boolean;
+  /** Clock, replaceable in tests for expiry and rate-limit windows. */
+  now?: () => number;
+  /** Wait after a failed sign-in in ms (default 400). */
+  signinFailureDelayMs?: number;
+}
+
+export const BODY_LIMIT = 256 * 1024;
+
+// Paths carrying secrets in the address are logged without them.
+function redactUrl(url: string): string {
+  return url
+    .replace(/^\/(reset|erase|csv)\/[^/?#]+/, '/$1/[redacted]')
+    .replace(/\?.*$/, (q) => (q.length > 1 ? '?[redacted]' : q));
+}
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'POST',
+  'access-control-allow-headers': 'Content-Type, Accept',
+  'access-control-max-age': '600',
+};
+
+export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance> {
+  const db = openDatabase(opts.dbPath);
+  try {
+    if (opts.seedOnStart !== false) {
+      seedContent(db, loadContent(opts.contentDir ?? DEFAULT_CONTENT_DIR));
+      const hasPlayers = db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
+      if (!hasPlayers) await seedDemoAccounts(db);
+    } else if (!hasContent(db)) {
+      throw new Error(`database ${opts.dbPath} holds no content; run the seed script first`);
+    }
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const now = opts.now ?? Date.now;
+  const store = new Store(db, now);
+  const publicUrl =
+    typeof opts.publicUrl === 'function'
+      ? opts.publicUrl
+      : () => (opts.publicUrl as string).replace(/\/+$/, '');
+  const ctx: Context = {
+    store,
+    clientSecret: opts.clientSecret,
+    publicUrl: () => publicUrl().replace(/\/+$/, ''),
+    outboxDir: opts.outboxDir,
+    now,
+    signinFailureDelayMs: opts.signinFailureDelayMs ?? 400,
+  };
+  const state: RuntimeState = { maintenance: opts.maintenance === true, requests: [] };
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    // Signed download tokens are longer than the router's default limit of 100 characters.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 512 },
+    logger: opts.logger
+      ? {
+          level: 'info',
+          stream: opts.logStream ?? process.stderr,
+          // Only method, address and status are logged: bodies carry passwords and tokens,
+          // headers may carry cookies or credentials of a proxy.
+          serializers: {
+            req: (req: { method?: string; url?: string }) => ({
+              method: req.method,
+              url: redactUrl(req.url ?? ''),
+            }),
+            res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+          },
+          redact: {
+            paths: ['req.headers', 'req.body', 'body', 'password', 'secret', 'token', 'user_token'],
+            censor: '[redacted]',
+          },
+        }
+      : false,
+  });
+
+  app.addHook('onClose', () => {
+    db.close();
+  });
+
+  // Forms on the reset and erasure pages post urlencoded bodies.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url.startsWith('/json/')) {
+      reply.header('access-control-allow-origin', '*');
+      reply.header('cache-control', 'no-store');
+    }
+    done(null, payload);
+  });
+
+  // Recording comes first so the browser tests see every request, also those refused below.
+  app.addHook('preHandler', (request, reply, done) => {
+    const url = request.url.split('?')[0];
+    if (opts.testHooks && url.startsWith('/json/')) {
+      if (state.requests.length >= MAX_RECORDED_REQUESTS) state.requests.shift();
+      state.requests.push({ path: url, body: request.body ?? null });
+    }
+    // The test routes stay reachable so a test can switch maintenance off again.
+    if (state.maintenance && !url.startsWith('/__test/')) {
+      reply
+        .code(503)
+        .header('retry-after', '300')
+        .header('access-control-allow-origin', '*')
+        .send({ error: TEXT.maintenance });
+      return;
+    }
+    done();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const url = request.url.split('?')[0];
+    if (opts.testHooks && url.startsWith('/json/')) {
+      state.requests.push({ path: url, body: null });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(
+        { err: { type: error.name, code: error.code, stack: error.stack } },
+        'request failed',
+      );
+      return reply.code(500).send({ error: TEXT.serverError });
+    }
+    // Parser messages can quote the body, so only the code is logged.
+    request.log.info({ code: error.code, statusCode: status }, 'request refused');
+    const message =
+      error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+        ? TEXT.tooLarge
+        : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+          ? TEXT.unsupportedMedia
+          : TEXT.badJson;
+    return reply.code(status).send({ error: message });
+  });
+
+  // --- the app's endpoints ---
+  app.options('/json/*', (_request, reply) => reply.code(204).headers(CORS_HEADERS).send());
+
+  for (const [route, handler] of Object.entries(JSON_ENDPOINTS)) {
+    app.post(route, async (request, reply) => {
+      let body: unknown = request.body;
+      // A client that forgets the JSON content type still gets its body read as JSON.
+      if (typeof body === 'string') {
+        try {
+          body = JSON.parse(body);
+        } catch {
+          return reply.code(400).send({ error: TEXT.badJson });
+        }
+      }
+      // The app reads only status 200 answers, so faults it could cause answer 200 + error.
+      if (!isPlainObject(body)) return { error: TEXT.notAnObject };
+      if (!secretMatches(body.secret, ctx.clientSecret)) return { error: TEXT.badSecret };
+      const answer = await handler(body, ctx);
+      if (typeof answer === 'string') {
+        return reply.type('application/json; charset=utf-8').send(answer);
+      }
+      return answer;
+    });
+  }
+
+  registerLinkRoutes(app, ctx);
+  if (opts.testHooks) registerTestHooks(app, ctx, state);
+
+  // --- the exported web app ---
+  const webDir = opts.webDir ? path.resolve(opts.webDir) : null;
+  const hasWebApp = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
+  if (hasWebApp) {
+    await app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    // Unknown addresses of the web app are its own client-side routes.
+    if (hasWebApp && isPage && !/^\/(json|__test|csv|reset|erase)(\/|$)/.test(url)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: TEXT.notFound });
+  });
+
+  return app;
+}

@@ -1,0 +1,45 @@
+import type { AddressInfo } from 'node:net';
+import { buildServer } from './app.ts';
+import { readSettings } from './config.ts';
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  let listeningUrl = '';
+  const app = await buildServer({
+    dbPath: settings.dbPath,
+    clientSecret: settings.clientSecret,
+    publicUrl: () => settings.publicUrl ?? listeningUrl,
+    webDir: settings.webDir,
+    outboxDir: settings.outboxDir,
+    maintenance: settings.maintenance,
+    testHooks: settings.testHooks,
+    logger: true,
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+  const { port } = app.server.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  listeningUrl = `http://${host}:${port}`;
+  // The end-to-end harness reads this one line from standard output; logs go to standard error.
+  process.stdout.write(`Deegwijs quiz service listening on ${listeningUrl}\n`);
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,412 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Body, Context } from '../context.ts';
+import { TEXT } from '../texts.ts';
+import { hashPassword, signPayload, verifyPassword } from '../security.ts';
+import type { SessionInfo, UserRow } from '../store.ts';
+import { SESSION_ROTATE_AFTER_MS } from '../store.ts';
+import {
+  asInteger,
+  checkEmail,
+  checkOrganisationCode,
+  checkPassword,
+  checkPlayerName,
+  emailKey,
+  nameKey,
+  roundHalfUpRatio,
+} from '../validation.ts';
+import { buildUserdata } from '../userdata.ts';
+import { isVisibleTo } from '../catalogue.ts';
+import { pinnedEntry, rankingAnswer } from '../ranking.ts';
+import { writeMail } from '../mail.ts';
+
+/** A handler answers an object, or ready JSON text (the ranking). */
+export type JsonAnswer = Record<string, unknown> | string;
+export type JsonHandler = (body: Body, ctx: Context) => JsonAnswer | Promise<JsonAnswer>;
+
+const MINUTE = 60 * 1000;
+export const SIGNIN_WINDOW_MS = 15 * MINUTE;
+export const SIGNIN_MAX_FAILURES = 5;
+export const RESET_LINK_LIFETIME_MS = 60 * MINUTE;
+export const ERASE_LINK_LIFETIME_MS = 24 * 60 * MINUTE;
+export const DOWNLOAD_LINK_LIFETIME_MS = 10 * MINUTE;
+/** At most this many reset or erasure mails per player per hour, so nobody can flood a mailbox. */
+const MAILS_PER_HOUR = 3;
+/** The game clock stops at 150 ticks of 67 ms, so no answer can take longer. */
+const MAX_ANSWER_MS = 10050;
+
+const ok = { ok: 1 };
+
+function authenticate(body: Body, ctx: Context): SessionInfo | { error: string } {
+  const session = ctx.store.session(body.user_token);
+  if (!session) return { error: TEXT.badToken };
+  // A token only ever speaks for its own player.
+  if (body.user_id !== undefined && body.user_id !== null) {
+    if (asInteger(body.user_id) !== session.user.id) return { error: TEXT.badToken };
+  }
+  return session;
+}
+
+function findAccount(ctx: Context, typed: string): UserRow | undefined {
+  const text = typed.trim();
+  // User names cannot contain "@", so the form of the text tells which one was typed.
+  return text.includes('@')
+    ? ctx.store.userByEmail(emailKey(text))
+    : ctx.store.userByLogin(nameKey(text));
+}
+
+// --- signin --------------------------------------------------------------------------------
+
+const signin: JsonHandler = async (body, ctx) => {
+  const { username, password } = body;
+  if (typeof username !== 'string' || typeof password !== 'string' || username.trim() === '') {
+    return { error: TEXT.signinMissing };
+  }
+  const user = findAccount(ctx, username);
+  // Failures are counted per account when there is one, so switching between user name and
+  // e-mail address does not reset the count.
+  const subject = user ? `user:${user.id}` : `login:${username.trim().toLowerCase()}`;
+  if (ctx.store.recentFailures(subject, SIGNIN_WINDOW_MS).count >= SIGNIN_MAX_FAILURES) {
+    return { error: TEXT.signinTooMany };
+  }
+  const valid =
+    password.length <= 128 && (await verifyPassword(password, user?.password_hash ?? null));
+  if (!valid || !user) {
+    ctx.store.addFailure(subject, SIGNIN_WINDOW_MS);
+    if (ctx.signinFailureDelayMs > 0) await sleep(ctx.signinFailureDelayMs);
+    return { error: TEXT.signinFailed };
+  }
+  ctx.store.clearFailures(subject);
+  const token = ctx.store.createSession(user.id);
+  return { token, userdata: buildUserdata(ctx.store, user) };
+};
+
+// --- signup --------------------------------------------------------------------------------
+
+const given = (value: unknown) => value !== null && value !== undefined;
+
+const signup: JsonHandler = async (body, ctx) => {
+  let login: string | null = null;
+  let password: string | null = null;
+  let email: string | null = null;
+
+  // Each wizard step sends what was entered so far; only given fields are checked.
+  if (given(body.user_login)) {
+    const name = checkPlayerName(body.user_login, 'user_login');
+    if (!name.ok) return { error: name.error };
+    if (ctx.store.userByLogin(nameKey(name.value))) return { error: TEXT.nameTaken };
+    login = name.value;
+  }
+  if (given(body.password)) {
+    const checked = checkPassword(body.password, 'password');
+    if (!checked.ok) return { error: checked.error };
+    password = checked.value;
+  }
+  if (given(body.user_email)) {
+    const checked = checkEmail(body.user_email, 'user_email');
+    if (!checked.ok) return { error: checked.error };
+    if (ctx.store.userByEmail(emailKey(checked.value))) return { error: TEXT.emailTaken };
+    email = checked.value;
+  }
+  if (!given(body.organisation_code)) return ok;
+
+  // The company-code step creates the account; an empty code means "no employer yet".
+  if (login === null || password === null || email === null)
+    return { error: TEXT.signupIncomplete };
+  const code = checkOrganisationCode(body.organisation_code, 'organisation_code');
+  if (!code.ok) return { error: code.error };
+  const created = ctx.store.createUser({
+    login,
+    loginKey: nameKey(login),
+    email,
+    emailKey: emailKey(email),
+    passwordHash: await hashPassword(password),
+    // Players start with their user name as the name on the scoreboard.
+    nickname: login,
+    role: 'player',
+    organisationCode: code.value,
+  });
+  if ('taken' in created)
+    return { error: created.taken === 'login' ? TEXT.nameTaken : TEXT.emailTaken };
+  return { ok: 1, user_id: created.id };
+};
+
+// --- lostpassword --------------------------------------------------------------------------
+
+function mailAllowed(ctx: Context, user: UserRow, purpose: 'reset' | 'erase'): boolean {
+  return ctx.store.mailLinksSince(user.id, purpose, ctx.now() - 60 * MINUTE) < MAILS_PER_HOUR;
+}
+
+const lostpassword: JsonHandler = (body, ctx) => {
+  const typed = body.user_login;
+  if (typeof typed !== 'string' || typed.trim() === '') return { error: TEXT.lostPasswordEmpty };
+  const user = findAccount(ctx, typed);
+  // The answer is the same whether or not the account exists, so it reveals nothing.
+  if (user?.email && mailAllowed(ctx, user, 'reset')) {
+    const token = ctx.store.createMailLink(user.id, 'reset', RESET_LINK_LIFETIME_MS);
+    writeMail(
+      ctx.outboxDir,
+      {
+        to: user.email,
+        subject: 'Je wachtwoord voor Deegwijs opnieuw instellen',
+        text: [
+          `Hallo ${user.nickname ?? user.login ?? ''},`,
+          '',
+          'Iemand (hopelijk jij) heeft gevraagd om het wachtwoord van je Deegwijs-account',
+          `(gebruikersnaam: ${user.login ?? ''}) opnieuw in te stellen. Dat kan via deze link:`,
+          '',
+          `${ctx.publicUrl()}/reset/${token}`,
+          '',
+          'De link werkt één keer en is een uur geldig. Heb je niets aangevraagd? Dan hoef je',
+          'niets te doen: je wachtwoord blijft zoals het is.',
+          '',
+          'Groeten van Deegwijs',
+        ].join('\n'),
+      },
+      new Date(ctx.now()),
+    );
+  }
+  return ok;
+};
+
+// --- userdata ------------------------------------------------------------------------------
+
+const userdata: JsonHandler = (body, ctx) => {
+  const session = authenticate(body, ctx);
+  if ('error' in session) return session;
+  const { user } = session;
+  const push = body.expo_push_token;
+  if (typeof push === 'string' && push.length <= 512) {
+    ctx.store.setPushToken(user.id, push.trim() === '' ? null : push.trim());
+  } else if (push === false) {
+    ctx.store.setPushToken(user.id, null);
+  }
+  const answer: Record<string, unknown> = { userdata: buildUserdata(ctx.store, user) };
+  // Only Home sends the push-token member and Home is the screen that stores a renewed token,
+  // so rotation happens on its requests only.
+  if ('expo_push_token' in body && ctx.now() - session.createdAt > SESSION_ROTATE_AFTER_MS) {
+    answer.token = ctx.store.rotateSession(session);
+  }
+  return answer;
+};
+
+// --- update --------------------------------------------------------------------------------
+
+const update: JsonHandler = async (body, ctx) => {
+  const session = authenticate(body, ctx);
+  if ('error' in session) return session;
+  const { user } = session;
+  const value = body.meta_value;
+  switch (body.meta_key) {
+    case 'user_email': {
+      const checked = checkEmail(value, 'meta_value');
+      if (!checked.ok) return { error: checked.error };
+      const owner = ctx.store.userByEmail(emailKey(checked.value));
+      if (owner && owner.id !== user.id) return { error: TEXT.emailTaken };
+      if (!ctx.store.setEmail(user.id, checked.value, emailKey(checked.value))) {
+        return { error: TEXT.emailTaken };
+      }
+      return ok;
+    }
+    case 'user_pass': {
+      const checked = checkPassword(value, 'meta_value');
+      if (!checked.ok) return { error: checked.error };
+      ctx.store.setPassword(user.id, await hashPassword(checked.value), session.tokenHash);
+      return ok;
+    }
+    case 'nickname': {
+      const checked = checkPlayerName(value, 'meta_value');
+      if (!checked.ok) return { error: checked.error };
+      ctx.store.setNickname(user.id, checked.value);
+      return ok;
+    }
+    case 'organisation_code': {
+      const checked = checkOrganisationCode(value, 'meta_value');
+      if (!checked.ok) return { error: checked.error };
+      ctx.store.setOrganisation(user.id, checked.value);
+      return ok;
+    }
+    default:
+      return { error: TEXT.updateUnknownKey };
+  }
+};
+
+// --- present -------------------------------------------------------------------------------
+
+interface CheckedGame {
+  correct: number;
+  percent: number;
+  xp: number;
+  duration: number;
+}
+
+/**
+ * The service judges a result itself: it counts the correct answers from the values sent and
+ * accepts xp, time and percentage only when they follow from that count by the game's rules.
+ */
+function checkGame(body: Body, answerKey: Map<number, Set<string>>): CheckedGame | null {
+  const inputs = body.input_values;
+  if (!Array.isArray(inputs) || inputs.length === 0 || inputs.length > answerKey.size) return null;
+  const seen = new Set<number>();
+  let correct = 0;
+  for (const input of inputs) {
+    if (typeof input !== 'object' || input === null) return null;
+    const { index, value } = input as { index?: unknown; value?: unknown };
+    const match = typeof index === 'string' ? /^input_(\d{1,15})$/.exec(index) : null;
+    if (!match) return null;
+    const questionId = Number(match[1]);
+    const correctValues = answerKey.get(questionId);
+    if (!correctValues || seen.has(questionId)) return null;
+    seen.add(questionId);
+    if (
+      value !== undefined &&
+      value !== null &&
+      typeof value !== 'string' &&
+      typeof value !== 'number'
+    ) {
+      return null;
+    }
+    if (value !== undefined && value !== null && correctValues.has(String(value))) correct++;
+  }
+  const xp = asInteger(body.quiz_experience_points);
+  const duration = asInteger(body.quiz_duration);
+  const percent = asInteger(body.quiz_score_percentage);
+  if (xp === null || duration === null || percent === null) return null;
+  if (duration < 0 || duration > correct * MAX_ANSWER_MS) return null;
+  if (xp > 100 * correct) return null;
+  // xp = 100 per correct answer less one point per 100 ms, rounded once with halves up.
+  if (xp !== roundHalfUpRatio(10000 * correct - duration, 100)) return null;
+  if (percent !== roundHalfUpRatio(100 * correct, inputs.length)) return null;
+  return { correct, percent, xp, duration };
+}
+
+const present: JsonHandler = (body, ctx) => {
+  const session = authenticate(body, ctx);
+  if ('error' in session) return session;
+  const { user } = session;
+  const formId = asInteger(body.form_id);
+  const linked =
+    ctx.store.organisationName(user.organisation_code) !== null ? user.organisation_code : null;
+  const category = ctx.store.catalogue().find((c) => c.id === formId && isVisibleTo(c, linked));
+  if (!category) return { errors: { form_not_found: [TEXT.formNotFound] } };
+  const game = checkGame(body, category.answerKey);
+  if (!game) return { is_valid: 0 };
+  ctx.store.recordSubmission({
+    userId: user.id,
+    categoryId: category.id,
+    xp: game.xp,
+    correct: game.correct,
+    percent: game.percent,
+    duration: game.duration,
+    inputValues: body.input_values,
+  });
+  return { is_valid: 1 };
+};
+
+// --- ranking -------------------------------------------------------------------------------
+
+const ranking: JsonHandler = (body, ctx) => {
+  // The scoreboard sends no token (always null), so the player is named by user_id; a token, if
+  // one is sent after all, must be valid.
+  let user: UserRow | undefined;
+  if (body.user_token !== null && body.user_token !== undefined) {
+    const session = authenticate(body, ctx);
+    if ('error' in session) return session;
+    user = session.user;
+  } else {
+    const id = asInteger(body.user_id);
+    user = id === null ? undefined : ctx.store.userById(id);
+  }
+  if (!user) return { error: TEXT.rankingUnknownPlayer };
+  const list = ctx.store.ranking();
+  const pinned = pinnedEntry(list, {
+    id: user.id,
+    name: user.nickname ?? user.login ?? '',
+    total: user.total_xp,
+  });
+  return rankingAnswer(list, pinned);
+};
+
+// --- download-scoreboard -------------------------------------------------------------------
+
+export const SCOREBOARD_TYPES = ['xp', 'time', 'score'] as const;
+export type ScoreboardType = (typeof SCOREBOARD_TYPES)[number];
+
+export interface DownloadClaim {
+  /** organisation code */
+  o: string;
+  /** scoreboard type */
+  t: ScoreboardType;
+  /** the baker's user id */
+  u: number;
+  /** expiry, ms since the epoch */
+  e: number;
+}
+
+/** Whether this player may export their employer's scoreboards. */
+export function canDownload(ctx: Context, user: UserRow): boolean {
+  return user.role === 'baker' && ctx.store.organisationName(user.organisation_code) !== null;
+}
+
+const downloadScoreboard: JsonHandler = (body, ctx) => {
+  const session = authenticate(body, ctx);
+  if ('error' in session) return session;
+  const { user } = session;
+  if (!canDownload(ctx, user)) return { error: TEXT.downloadForbidden };
+  const type = body.type;
+  if (typeof type !== 'string' || !(SCOREBOARD_TYPES as readonly string[]).includes(type)) {
+    return { error: TEXT.downloadType };
+  }
+  const claim: DownloadClaim = {
+    o: user.organisation_code as string,
+    t: type as ScoreboardType,
+    u: user.id,
+    e: ctx.now() + DOWNLOAD_LINK_LIFETIME_MS,
+  };
+  return { uri: `${ctx.publicUrl()}/csv/${signPayload(claim, ctx.store.linkSigningKey())}` };
+};
+
+// --- erase-personal-data-request -----------------------------------------------------------
+
+const eraseRequest: JsonHandler = (body, ctx) => {
+  const session = authenticate(body, ctx);
+  if ('error' in session) return session;
+  const { user } = session;
+  if (user.email && mailAllowed(ctx, user, 'erase')) {
+    const token = ctx.store.createMailLink(user.id, 'erase', ERASE_LINK_LIFETIME_MS);
+    writeMail(
+      ctx.outboxDir,
+      {
+        to: user.email,
+        subject: 'Bevestig het verwijderen van je Deegwijs-account',
+        text: [
+          `Hallo ${user.nickname ?? user.login ?? ''},`,
+          '',
+          'Je hebt gevraagd om je Deegwijs-account en je persoonsgegevens te verwijderen.',
+          'Bevestig dat via deze link:',
+          '',
+          `${ctx.publicUrl()}/erase/${token}`,
+          '',
+          'Na je bevestiging verwijderen we je e-mailadres, je namen, je wachtwoord en je scores;',
+          'je verdwijnt dan ook van het scorebord. De link werkt één keer en is 24 uur geldig.',
+          'Heb je dit niet zelf gevraagd? Dan kun je deze mail negeren.',
+          '',
+          'Groeten van Deegwijs',
+        ].join('\n'),
+      },
+      new Date(ctx.now()),
+    );
+  }
+  return ok;
+};
+
+export const JSON_ENDPOINTS: Record<string, JsonHandler> = {
+  '/json/signin/2/': signin,
+  '/json/signup/2/': signup,
+  '/json/lostpassword/2/': lostpassword,
+  '/json/userdata/2/': userdata,
+  '/json/update/2/': update,
+  '/json/present/2/': present,
+  '/json/ranking/2/': ranking,
+  '/json/download-scoreboard/2/': downloadScoreboard,
+  '/json/erase-personal-data-request/2/': eraseRequest,
+};

@@ -1,0 +1,48 @@
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { openDatabase } from './db.ts';
+import { DEFAULT_CONTENT_DIR, loadContent } from './content.ts';
+import { seedContent, seedDemoAccounts, seedPlayers } from './seed.ts';
+import { readSettings } from './config.ts';
+
+// Usage: tsx quiz-service/src/seed-cli.ts [--db path] [--content dir] [--players N]
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      db: { type: 'string' },
+      content: { type: 'string' },
+      players: { type: 'string' },
+      'players-password': { type: 'string' },
+    },
+  });
+  const dbPath = values.db ? path.resolve(values.db) : readSettings(process.env).dbPath;
+  const players = values.players === undefined ? 0 : Number(values.players);
+  if (!Number.isInteger(players) || players < 0) throw new Error('--players needs a whole number');
+
+  const content = loadContent(values.content ? path.resolve(values.content) : DEFAULT_CONTENT_DIR);
+  const db = openDatabase(dbPath);
+  try {
+    seedContent(db, content);
+    await seedDemoAccounts(db);
+    const questions = content.categories.reduce((n, c) => n + c.fields.length, 0);
+    console.log(
+      `Seeded ${content.categories.length} categories, ${questions} questions, ` +
+        `${content.organisations.length} organisations and the demo accounts into ${dbPath}`,
+    );
+    if (players > 0) {
+      const started = process.hrtime.bigint();
+      const result = seedPlayers(db, players, { password: values['players-password'] });
+      const ms = Number(process.hrtime.bigint() - started) / 1e6;
+      console.log(
+        `Added ${result.created} synthetic players (ids ${result.firstId}–${result.lastId}) in ${Math.round(ms)} ms`,
+      );
+    }
+  } finally {
+    db.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,426 @@
+import type { DB } from './db.ts';
+import { setMeta } from './db.ts';
+import { EMPLOYER_SLUG, type Content } from './content.ts';
+import { hashPassword, hashPasswordSync } from './security.ts';
+import { emailKey, nameKey, roundHalfUpRatio } from './validation.ts';
+
+/**
+ * Writes the content into the database, upserting by id so players' results survive a re-seed.
+ * Categories and questions that left the content are kept but hidden, which makes a late
+ * submission for them answer "form not found" instead of failing on a missing row.
+ */
+export function seedContent(db: DB, content: Content): void {
+  const upsertOrganisation = db.prepare(
+    `INSERT INTO organisations (code, name) VALUES (?, ?)
+     ON CONFLICT (code) DO UPDATE SET name = excluded.name`,
+  );
+  const upsertCategory = db.prepare(
+    `INSERT INTO categories (id, slug, title, description, sort_order, is_active, is_new_category,
+                             is_special_category, is_win_category, organisation_code, in_content)
+     VALUES (@id, @slug, @title, @description, @order, @is_active, @is_new_category,
+             @is_special_category, @is_win_category, @organisation_code, 1)
+     ON CONFLICT (id) DO UPDATE SET
+       slug = excluded.slug, title = excluded.title, description = excluded.description,
+       sort_order = excluded.sort_order, is_active = excluded.is_active,
+       is_new_category = excluded.is_new_category, is_special_category = excluded.is_special_category,
+       is_win_category = excluded.is_win_category, organisation_code = excluded.organisation_code,
+       in_content = 1`,
+  );
+  const upsertQuestion = db.prepare(
+    `INSERT INTO questions (id, category_id, position, label, random_choice_sorting, is_active,
+                            answer_explanation, choices, in_content)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)
+     ON CONFLICT (id) DO UPDATE SET
+       category_id = excluded.category_id, position = excluded.position, label = excluded.label,
+       random_choice_sorting = excluded.random_choice_sorting, is_active = excluded.is_active,
+       answer_explanation = excluded.answer_explanation, choices = excluded.choices, in_content = 1`,
+  );
+  const totals = db.prepare(
+    `UPDATE users SET total_xp = (
+       SELECT COALESCE(SUM(b.xp), 0) FROM best_results b JOIN categories c ON c.id = b.category_id
+        WHERE b.user_id = users.id AND b.quiz_score <> 0 AND c.in_content = 1
+          AND (c.organisation_code IS NULL OR c.organisation_code = users.organisation_code))
+     WHERE erased_at IS NULL`,
+  );
+
+  db.transaction(() => {
+    const codes = content.organisations.map((o) => o.code);
+    db.prepare(
+      `DELETE FROM organisations WHERE code NOT IN (${codes.map(() => '?').join(',') || "''"})`,
+    ).run(...codes);
+    for (const o of content.organisations) upsertOrganisation.run(o.code, o.name);
+    db.prepare('UPDATE categories SET in_content = 0').run();
+    db.prepare('UPDATE questions SET in_content = 0').run();
+    for (const c of content.categories) {
+      upsertCategory.run({
+        id: c.id,
+        slug: c.slug,
+        title: c.title,
+        description: c.description,
+        order: c.order,
+        is_active: c.is_active,
+        is_new_category: c.is_new_category,
+        is_special_category: c.is_special_category,
+        is_win_category: c.is_win_category,
+        organisation_code: c.organisation_code,
+      });
+      c.fields.forEach((q, position) => {
+        upsertQuestion.run(
+          q.id,
+          c.id,
+          position,
+          q.label,
+          q.random_choice_sorting,
+          q.is_active,
+          q.answer_explanation,
+          JSON.stringify(q.choices),
+        );
+      });
+    }
+    totals.run();
+    setMeta(db, 'content_seeded_at', new Date().toISOString());
+  }).immediate();
+}
+
+export function hasContent(db: DB): boolean {
+  return db.prepare('SELECT 1 FROM categories LIMIT 1').get() !== undefined;
+}
+
+/** xp and percentage exactly as the app scores a game, so seeded bests pass the same checks. */
+export function scoreGame(correct: number, asked: number, durationMs: number) {
+  return {
+    xp: correct === 0 ? 0 : roundHalfUpRatio(10000 * correct - durationMs, 100),
+    percent: correct === 0 ? 0 : roundHalfUpRatio(100 * correct, asked),
+  };
+}
+
+interface CategoryInfo {
+  id: number;
+  slug: string;
+  organisation_code: string | null;
+  questions: number;
+}
+
+function liveCategories(db: DB): CategoryInfo[] {
+  return db
+    .prepare(
+      `SELECT c.id, c.slug, c.organisation_code,
+              (SELECT COUNT(*) FROM questions q WHERE q.category_id = c.id AND q.in_content = 1)
+                AS questions
+         FROM categories c WHERE c.in_content = 1 ORDER BY c.sort_order, c.id`,
+    )
+    .all() as CategoryInfo[];
+}
+
+interface DemoResult {
+  /** index into the general (non-employer) categories, or "employer" for the linked employer's */
+  category: number | 'employer';
+  correct: number;
+  durationMs: number;
+}
+
+interface DemoAccount {
+  login: string;
+  password: string;
+  email: string;
+  nickname: string;
+  role: 'player' | 'baker';
+  organisationCode: string | null;
+  results: DemoResult[];
+}
+
+const COLLEAGUE_PASSWORD = 'collega-demo-2026';
+
+// Durations are multiples of 67 ms, like the app's game clock produces. Bram and Chantal end on
+// the same total so the demo ranking shows a shared rank.
+export const DEMO_ACCOUNTS: DemoAccount[] = [
+  {
+    login: 'speler',
+    password: 'speler-demo-2026',
+    email: 'speler@deegwijs.test',
+    nickname: 'Sanne de Speler',
+    role: 'player',
+    organisationCode: null,
+    results: [
+      { category: 0, correct: 8, durationMs: 34974 },
+      { category: 1, correct: 6, durationMs: 20100 },
+    ],
+  },
+  {
+    login: 'bakker',
+    password: 'bakker-demo-2026',
+    email: 'bakker@deegwijs.test',
+    nickname: 'Bas Bakker',
+    role: 'baker',
+    organisationCode: 'GOUDENKORST',
+    results: [
+      { category: 0, correct: 9, durationMs: 26800 },
+      { category: 'employer', correct: 7, durationMs: 30150 },
+    ],
+  },
+  {
+    login: 'anouk',
+    password: COLLEAGUE_PASSWORD,
+    email: 'anouk@deegwijs.test',
+    nickname: 'Anouk',
+    role: 'player',
+    organisationCode: 'GOUDENKORST',
+    results: [
+      { category: 0, correct: 10, durationMs: 23450 },
+      { category: 2, correct: 9, durationMs: 33500 },
+      { category: 'employer', correct: 8, durationMs: 28140 },
+    ],
+  },
+  {
+    login: 'bram',
+    password: COLLEAGUE_PASSWORD,
+    email: 'bram@deegwijs.test',
+    nickname: 'Bram',
+    role: 'player',
+    organisationCode: 'GOUDENKORST',
+    results: [
+      { category: 1, correct: 7, durationMs: 40200 },
+      { category: 'employer', correct: 6, durationMs: 20100 },
+    ],
+  },
+  {
+    login: 'chantal',
+    password: COLLEAGUE_PASSWORD,
+    email: 'chantal@deegwijs.test',
+    nickname: 'Chantal',
+    role: 'player',
+    organisationCode: 'GOUDENKORST',
+    results: [
+      { category: 0, correct: 7, durationMs: 40200 },
+      { category: 'employer', correct: 6, durationMs: 20100 },
+    ],
+  },
+  {
+    login: 'dirk',
+    password: COLLEAGUE_PASSWORD,
+    email: 'dirk@deegwijs.test',
+    nickname: 'Dirk',
+    role: 'player',
+    organisationCode: 'GOUDENKORST',
+    results: [{ category: 'employer', correct: 4, durationMs: 36180 }],
+  },
+  {
+    login: 'onbekend',
+    password: 'onbekend-demo-2026',
+    email: 'onbekend@deegwijs.test',
+    nickname: 'Onbekend',
+    role: 'player',
+    organisationCode: 'ABC123',
+    results: [{ category: 3, correct: 5, durationMs: 26800 }],
+  },
+];
+
+/**
+ * Creates the demo accounts or resets their credentials, role and employer. Their results are
+ * only added where they have none, so a demo player's own games survive a re-seed.
+ */
+export async function seedDemoAccounts(db: DB): Promise<void> {
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)));
+  const categories = liveCategories(db);
+  const general = categories.filter((c) => c.slug !== EMPLOYER_SLUG && c.questions > 0);
+
+  const find = db.prepare('SELECT id FROM users WHERE login_key = ?').pluck();
+  const insert = db.prepare(
+    `INSERT INTO users (login, login_key, email, email_key, password_hash, nickname, role,
+                        organisation_code, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const update = db.prepare(
+    `UPDATE users SET login = ?, email = ?, email_key = ?, password_hash = ?, nickname = ?,
+                      role = ?, organisation_code = ?
+      WHERE id = ?`,
+  );
+  const addResult = db.prepare(
+    `INSERT OR IGNORE INTO best_results
+       (user_id, category_id, xp, quiz_score, quiz_percent, quiz_duration, achieved_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const total = db.prepare(
+    `UPDATE users SET total_xp = (
+       SELECT COALESCE(SUM(b.xp), 0) FROM best_results b JOIN categories c ON c.id = b.category_id
+        WHERE b.user_id = users.id AND b.quiz_score <> 0 AND c.in_content = 1
+          AND (c.organisation_code IS NULL OR c.organisation_code = users.organisation_code))
+     WHERE id = ?`,
+  );
+
+  db.transaction(() => {
+    const now = Date.now();
+    DEMO_ACCOUNTS.forEach((account, i) => {
+      const existing = find.get(nameKey(account.login)) as number | undefined;
+      let id: number;
+      if (existing === undefined) {
+        id = Number(
+          insert.run(
+            account.login,
+            nameKey(account.login),
+            account.email,
+            emailKey(account.email),
+            hashes[i],
+            account.nickname,
+            account.role,
+            account.organisationCode,
+            now,
+          ).lastInsertRowid,
+        );
+      } else {
+        id = existing;
+        update.run(
+          account.login,
+          account.email,
+          emailKey(account.email),
+          hashes[i],
+          account.nickname,
+          account.role,
+          account.organisationCode,
+          id,
+        );
+      }
+      for (const result of account.results) {
+        const category =
+          result.category === 'employer'
+            ? categories.find(
+                (c) => c.slug === EMPLOYER_SLUG && c.organisation_code === account.organisationCode,
+              )
+            : general[result.category];
+        if (!category || category.questions === 0) continue;
+        const asked = Math.min(10, category.questions);
+        const correct = Math.min(result.correct, asked);
+        // Smaller categories (test content) get a proportionally shorter game.
+        const duration = 67 * Math.round((result.durationMs * correct) / result.correct / 67);
+        const { xp, percent } = scoreGame(correct, asked, duration);
+        if (xp > 0) addResult.run(id, category.id, xp, correct, percent, duration, now);
+      }
+      total.run(id);
+    });
+  }).immediate();
+}
+
+export interface SeedPlayersOptions {
+  /** Seed of the pseudo-random generator, so runs are reproducible. */
+  seed?: number;
+  /** When given, every synthetic player can sign in with it (one hash shared by all of them). */
+  password?: string;
+  /** Links every synthetic player to this company code. */
+  organisationCode?: string | null;
+}
+
+const FIRST_NAMES = [
+  'Daan',
+  'Emma',
+  'Sem',
+  'Julia',
+  'Lucas',
+  'Mila',
+  'Finn',
+  'Tess',
+  'Levi',
+  'Sophie',
+  'Noah',
+  'Zoë',
+  'Milan',
+  'Sara',
+  'Luuk',
+  'Anna',
+  'Bram',
+  'Fleur',
+  'Jesse',
+  'Lotte',
+  'Thijs',
+  'Evi',
+];
+const LAST_INITIALS = 'ABDGHJKLMPSTVWZ';
+
+/** A small deterministic generator (mulberry32); Math.random cannot be seeded. */
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Adds `count` synthetic ranked players with one to three played categories each, in a single
+ * transaction with prepared statements (100,000 players take a few seconds). Login names are
+ * "testspeler-<number>", continuing after earlier synthetic players.
+ */
+export function seedPlayers(
+  db: DB,
+  count: number,
+  opts: SeedPlayersOptions = {},
+): { created: number; firstId: number; lastId: number } {
+  const general = liveCategories(db).filter((c) => c.slug !== EMPLOYER_SLUG && c.questions > 0);
+  if (general.length === 0) throw new Error('seed the content before adding players');
+  const random = prng(opts.seed ?? 20260101);
+  const passwordHash = opts.password ? hashPasswordSync(opts.password) : null;
+  const organisationCode = opts.organisationCode ?? null;
+
+  const insertUser = db.prepare(
+    `INSERT INTO users (login, login_key, email, email_key, password_hash, nickname, role,
+                        organisation_code, total_xp, synthetic, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'player', ?, ?, 1, ?)`,
+  );
+  const insertResult = db.prepare(
+    `INSERT INTO best_results (user_id, category_id, xp, quiz_score, quiz_percent, quiz_duration,
+                               achieved_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  return db
+    .transaction(() => {
+      const start =
+        (db.prepare('SELECT COUNT(*) FROM users WHERE synthetic = 1').pluck().get() as number) + 1;
+      const now = Date.now();
+      let firstId = 0;
+      let lastId = 0;
+      for (let i = 0; i < count; i++) {
+        const number = String(start + i).padStart(6, '0');
+        const login = `testspeler-${number}`;
+        const email = `${login}@deegwijs.test`;
+        const nickname = `${FIRST_NAMES[Math.floor(random() * FIRST_NAMES.length)]} ${
+          LAST_INITIALS[Math.floor(random() * LAST_INITIALS.length)]
+        }.`;
+        const played = new Set<number>();
+        const games = 1 + Math.floor(random() * Math.min(3, general.length));
+        while (played.size < games) played.add(Math.floor(random() * general.length));
+        const results = [...played].map((index) => {
+          const category = general[index];
+          const asked = Math.min(10, category.questions);
+          const correct = 1 + Math.floor(random() * asked);
+          // Up to six seconds per correct answer, in whole clock ticks of 67 ms.
+          const duration = 67 * Math.floor(random() * 90 * correct);
+          return { category, correct, duration, ...scoreGame(correct, asked, duration) };
+        });
+        const kept = results.filter((r) => r.xp > 0);
+        const total = kept.reduce((sum, r) => sum + r.xp, 0);
+        const id = Number(
+          insertUser.run(
+            login,
+            nameKey(login),
+            email,
+            emailKey(email),
+            passwordHash,
+            nickname,
+            organisationCode,
+            total,
+            now,
+          ).lastInsertRowid,
+        );
+        for (const r of kept) {
+          insertResult.run(id, r.category.id, r.xp, r.correct, r.percent, r.duration, now);
+        }
+        if (i === 0) firstId = id;
+        lastId = id;
+      }
+      return { created: count, firstId, lastId };
+    })
+    .immediate();
+}

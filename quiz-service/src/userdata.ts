@@ -1,0 +1,47 @@
+import type { Store, UserRow } from './store.ts';
+import { isVisibleTo } from './catalogue.ts';
+
+/** The PlayerUserdata record the app holds for a signed-in player. */
+export function buildUserdata(store: Store, user: UserRow) {
+  const organisationName = store.organisationName(user.organisation_code);
+  // Only a code that names a known organisation links the player to an employer.
+  const linked = organisationName !== null ? user.organisation_code : null;
+  const best = store.bestResults(user.id);
+  const user_quiz = store
+    .catalogue()
+    .filter((c) => isVisibleTo(c, linked))
+    .map((c) => {
+      const result = best.get(c.id);
+      return {
+        id: c.id,
+        title: c.title,
+        slug: c.slug,
+        description: c.description,
+        fields: c.fields,
+        is_active: c.is_active,
+        is_employer_category: c.is_employer_category,
+        is_new_category: c.is_new_category,
+        is_special_category: c.is_special_category,
+        is_win_category: c.is_win_category,
+        xp: result?.xp ?? 0,
+        quiz_score: result?.quiz_score ?? 0,
+        quiz_percent: result?.quiz_percent ?? 0,
+      };
+    });
+  // The same rule the app applies after a game: categories without correct answers don't count.
+  const user_experience = user_quiz
+    .filter((c) => c.quiz_score !== 0)
+    .reduce((sum, c) => sum + c.xp, 0);
+  return {
+    user_id: user.id,
+    user_login: user.login,
+    user_email: user.email,
+    user_role: user.role,
+    nickname: user.nickname,
+    organisation_code: user.organisation_code ?? false,
+    organisation_name: organisationName ?? false,
+    user_quiz,
+    user_ranking: store.rankFor(user.total_xp),
+    user_experience,
+  };
+}
