@@ -1,0 +1,17 @@
+import { ActivityIndicator, StyleSheet } from 'react-native';
+
+import { RegularContentContainer } from '../../ui/containers';
+import { colors } from '../../ui/theme';
+
+/** What a form gives way to while its request to the service runs. */
+export function BusyView() {
+  return (
+    <RegularContentContainer style={busyStyles.centred} testID="busy">
+      <ActivityIndicator color={colors.navy} size="large" accessibilityLabel="Bezig" />
+    </RegularContentContainer>
+  );
+}
+
+const busyStyles = StyleSheet.create({
+  centred: { alignItems: 'center', justifyContent: 'center' },
+});
