@@ -82,5 +82,5 @@ const NEXT_SLIDE: Readonly<Record<string, string>> = {
 
 /** Where the welcome footer's step button leads from a slide; null does nothing. */
 export function nextWelcomeRoute(screen: string | undefined): string | null {
-  return screen !== undefined ? (NEXT_SLIDE[screen] ?? null) : null;
+  return screen !== undefined && Object.hasOwn(NEXT_SLIDE, screen) ? NEXT_SLIDE[screen] : null;
 }
