@@ -1,0 +1,177 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServiceOptions } from '../src/app.ts';
+
+export const SECRET = 'testgeheimvoordw';
+export const FIXTURE_CONTENT = path.join(__dirname, 'fixtures', 'content');
+export const PUBLIC_URL = 'http://deegwijs.test:8787';
+
+export const TEXTS = {
+  badSecret: 'Fout bij het verbinden op basis van vertrouwen.',
+  badToken: 'Niet toegestaan. Log opnieuw in om verder te gaan.',
+  formNotFound: 'Je formulier kon niet worden gevonden',
+};
+
+export const DEMO = {
+  speler: 'speler-demo-2026',
+  bakker: 'bakker-demo-2026',
+  anouk: 'collega-demo-2026',
+  bram: 'collega-demo-2026',
+  chantal: 'collega-demo-2026',
+  dirk: 'collega-demo-2026',
+  onbekend: 'onbekend-demo-2026',
+} as const;
+
+export type Json = Record<string, unknown>;
+
+/** A controllable clock: tests move time forward instead of waiting. */
+export class Clock {
+  constructor(public time = Date.parse('2026-03-02T09:00:00Z')) {}
+  now = () => this.time;
+  advance(ms: number) {
+    this.time += ms;
+  }
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  dir: string;
+  dbPath: string;
+  outboxDir: string;
+  clock: Clock;
+  post(route: string, body: unknown): Promise<{ status: number; json: Json & unknown[] }>;
+  postOk(route: string, body: Json): Promise<Json>;
+  signIn(login: keyof typeof DEMO | string, password?: string): Promise<SignedIn>;
+  close(): Promise<void>;
+}
+
+export interface SignedIn {
+  token: string;
+  userdata: Userdata;
+}
+
+export interface Userdata {
+  user_id: number;
+  user_login: string;
+  user_email: string;
+  user_role: string;
+  nickname: string | null;
+  organisation_code: string | false;
+  organisation_name: string | false;
+  user_quiz: QuizCategory[];
+  user_ranking: number;
+  user_experience: number;
+}
+
+export interface QuizCategory {
+  id: number;
+  slug: string;
+  title: string;
+  description: string;
+  is_active: number;
+  is_employer_category: number;
+  is_new_category: number;
+  is_special_category: number;
+  is_win_category: number;
+  xp: number;
+  quiz_score: number;
+  quiz_percent: number;
+  fields: {
+    id: number;
+    label: string;
+    answer_explanation: string;
+    choices: { text: string; value: string | number; gquizIsCorrect: number }[];
+  }[];
+}
+
+/** A fresh service on its own SQLite file in a temporary folder, with the fixture content. */
+export async function startService(overrides: Partial<ServiceOptions> = {}): Promise<TestService> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deegwijs-test-'));
+  const clock = new Clock();
+  const dbPath = path.join(dir, 'deegwijs.sqlite');
+  const outboxDir = path.join(dir, 'outbox');
+  const app = await buildServer({
+    dbPath,
+    clientSecret: SECRET,
+    publicUrl: PUBLIC_URL,
+    outboxDir,
+    contentDir: FIXTURE_CONTENT,
+    now: clock.now,
+    signinFailureDelayMs: 0,
+    ...overrides,
+  });
+  const post = async (route: string, body: unknown) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: route,
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      payload: JSON.stringify(body),
+    });
+    return { status: res.statusCode, json: res.json() };
+  };
+  const service: TestService = {
+    app,
+    dir,
+    dbPath,
+    outboxDir,
+    clock,
+    post,
+    async postOk(route, body) {
+      const res = await post(route, { secret: SECRET, ...body });
+      if (res.status !== 200) throw new Error(`${route} answered HTTP ${res.status}`);
+      return res.json;
+    },
+    async signIn(login, password) {
+      const answer = await service.postOk('/json/signin/2/', {
+        username: login,
+        password: password ?? DEMO[login as keyof typeof DEMO],
+      });
+      if (typeof answer.token !== 'string') {
+        throw new Error(`sign-in of ${login} failed: ${JSON.stringify(answer)}`);
+      }
+      return answer as unknown as SignedIn;
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return service;
+}
+
+/** The submission the app would send for a game with these answers and this time. */
+export function gameFor(
+  category: QuizCategory,
+  answers: ('right' | 'wrong' | 'none')[],
+  correctDurationMs: number,
+) {
+  const input_values = answers.map((answer, i) => {
+    const field = category.fields[i];
+    const right = field.choices.find((c) => c.gquizIsCorrect === 1)!;
+    const wrong = field.choices.find((c) => c.gquizIsCorrect === 0)!;
+    return answer === 'none'
+      ? { index: `input_${field.id}` }
+      : { index: `input_${field.id}`, value: answer === 'right' ? right.value : wrong.value };
+  });
+  const correct = answers.filter((a) => a === 'right').length;
+  const xp = correct === 0 ? 0 : Math.floor((10000 * correct - correctDurationMs + 50) / 100);
+  const percent = Math.floor((200 * correct + answers.length) / (2 * answers.length));
+  return {
+    form_id: category.id,
+    input_values,
+    quiz_duration: correctDurationMs,
+    quiz_experience_points: xp,
+    quiz_score_percentage: percent,
+    user_experience: 0,
+  };
+}
+
+export function category(userdata: Userdata, slug: string, organisation?: string): QuizCategory {
+  const found = userdata.user_quiz.find(
+    (c) => c.slug === slug && (organisation === undefined || c.title.includes(organisation)),
+  );
+  if (!found) throw new Error(`no category ${slug} for ${userdata.user_login}`);
+  return found;
+}

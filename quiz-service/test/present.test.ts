@@ -1,0 +1,319 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import {
+  SECRET,
+  TEXTS,
+  category,
+  gameFor,
+  startService,
+  type QuizCategory,
+  type TestService,
+  type Userdata,
+} from './helpers.ts';
+
+const PRESENT = '/json/present/2/';
+type Answer = 'right' | 'wrong' | 'none';
+const R: Answer = 'right';
+const W: Answer = 'wrong';
+const N: Answer = 'none';
+
+/** A valid game with its expected xp and percentage worked out by hand from the game rules. */
+const VALID: [string, Answer[], number, number, number][] = [
+  // name, answers, duration of the correct answers, expected xp, expected percent
+  ['all right, 766.5 rounds up', [R, R, R, R, R, R, R, R], 3350, 767, 100],
+  ['one of eight, 12.5 % rounds up', [R, W, W, W, W, W, W, W], 0, 100, 13],
+  ['three of eight, 37.5 % rounds up', [W, R, N, R, W, R, N, W], 134, 299, 38],
+  ['a subset of the questions', [R, R, W, W], 20100, -1, 50],
+  ['every answer at the time limit', [R, R, R, R, R, R, R, R], 80400, -4, 100],
+  ['nothing right', [W, N, W, W, W, W, W, W], 0, 0, 0],
+];
+
+describe('present: consistency of a result', () => {
+  let s: TestService;
+  let token: string;
+  let allergens: QuizCategory;
+  before(async () => {
+    s = await startService();
+    const signedIn = await s.signIn('bram');
+    token = signedIn.token;
+    allergens = category(signedIn.userdata, 'allergenen');
+  });
+  after(() => s.close());
+
+  const present = (body: object) => s.postOk(PRESENT, { user_token: token, ...body });
+
+  for (const [name, answers, duration, xp, percent] of VALID) {
+    it(`accepts ${name}`, async () => {
+      const game = gameFor(allergens, answers, duration);
+      assert.equal(game.quiz_experience_points, xp, 'helper agrees with the worked example');
+      assert.equal(game.quiz_score_percentage, percent);
+      assert.deepEqual(await present(game), { is_valid: 1 });
+    });
+  }
+
+  it('counts a numeric choice value sent as text', async () => {
+    const game = gameFor(allergens, [W, W, W, R], 0);
+    game.input_values[3] = { index: 'input_1104', value: '1' };
+    assert.deepEqual(await present(game), { is_valid: 1 });
+  });
+
+  const base = () => gameFor(allergens, [R, R, R, W], 6700);
+  const INVALID: [string, (g: ReturnType<typeof base>) => unknown][] = [
+    ['xp one too high', (g) => ({ ...g, quiz_experience_points: g.quiz_experience_points + 1 })],
+    ['xp one too low', (g) => ({ ...g, quiz_experience_points: g.quiz_experience_points - 1 })],
+    [
+      'more xp than 100 per correct answer',
+      (g) => ({ ...g, quiz_experience_points: 301, quiz_duration: 0 }),
+    ],
+    [
+      'claiming answers right that are wrong',
+      (g) => ({ ...g, input_values: gameFor(allergens, [W, W, W, W], 0).input_values }),
+    ],
+    ['a wrong percentage', (g) => ({ ...g, quiz_score_percentage: 100 })],
+    ['a negative duration', (g) => ({ ...g, quiz_duration: -100, quiz_experience_points: 301 })],
+    [
+      'more time than the clock allows',
+      (g) => ({ ...g, quiz_duration: 3 * 10050 + 1, quiz_experience_points: -2 }),
+    ],
+    [
+      'time without correct answers',
+      () => ({ ...gameFor(allergens, [W, W], 0), quiz_duration: 67 }),
+    ],
+    ['a fractional duration', (g) => ({ ...g, quiz_duration: 6700.5 })],
+    ['a question twice', (g) => ({ ...g, input_values: [g.input_values[0], g.input_values[0]] })],
+    [
+      'a question of another category',
+      (g) => ({
+        ...g,
+        input_values: [...g.input_values.slice(0, 3), { index: 'input_1201', value: 'a' }],
+      }),
+    ],
+    [
+      'an index without the input_ prefix',
+      (g) => ({ ...g, input_values: [{ index: '1101', value: 'a' }, ...g.input_values.slice(1)] }),
+    ],
+    [
+      'an entry without index',
+      (g) => ({ ...g, input_values: [{ value: 'a' }, ...g.input_values.slice(1)] }),
+    ],
+    [
+      'an object as answer value',
+      (g) => ({
+        ...g,
+        input_values: [{ index: 'input_1101', value: { a: 1 } }, ...g.input_values.slice(1)],
+      }),
+    ],
+    ['no answers', (g) => ({ ...g, input_values: [] })],
+    ['answers as an object', (g) => ({ ...g, input_values: { 0: g.input_values[0] } })],
+    ['missing xp', (g) => ({ ...g, quiz_experience_points: undefined })],
+    ['xp as words', (g) => ({ ...g, quiz_experience_points: 'veel' })],
+  ];
+  for (const [name, change] of INVALID) {
+    it(`refuses ${name}`, async () => {
+      assert.deepEqual(await present(base()), { is_valid: 1 }, 'the unchanged game is valid');
+      assert.deepEqual(await present(change(base()) as object), { is_valid: 0 });
+    });
+  }
+
+  it('answers form_not_found for forms that do not exist or are not the player’s', async () => {
+    const notFound = { errors: { form_not_found: [TEXTS.formNotFound] } };
+    // Bram is linked to De Gouden Korst (91); the other employer's category (92) is not his.
+    for (const form_id of [999, 92, 'abc', null, undefined]) {
+      assert.deepEqual(await present({ ...base(), form_id }), notFound, String(form_id));
+    }
+    const own = gameFor(
+      {
+        ...allergens,
+        id: 91,
+        fields: [
+          {
+            id: 9101,
+            label: '',
+            answer_explanation: '',
+            choices: [
+              { text: '', value: 'a', gquizIsCorrect: 0 },
+              { text: '', value: 'c', gquizIsCorrect: 1 },
+            ],
+          },
+        ],
+      },
+      [R],
+      0,
+    );
+    assert.deepEqual(await present(own), { is_valid: 1 });
+    const unlinked = await s.signIn('speler');
+    assert.deepEqual(await s.postOk(PRESENT, { user_token: unlinked.token, ...own }), notFound);
+  });
+
+  it('accepts the form id as numeric text', async () => {
+    assert.deepEqual(await present({ ...base(), form_id: String(allergens.id) }), { is_valid: 1 });
+  });
+});
+
+describe('present: the stored best', () => {
+  let s: TestService;
+  before(async () => (s = await startService()));
+  after(() => s.close());
+
+  const fetch = async (token: string) =>
+    (await s.postOk('/json/userdata/2/', { user_token: token })).userdata as Userdata;
+
+  it('raises the best only when higher and keeps every valid submission', async () => {
+    const { token, userdata } = await s.signIn('speler');
+    const hygiene = category(userdata, 'hygiene');
+    const before = await fetch(token);
+    const rankBefore = before.user_ranking;
+
+    const games = [
+      gameFor(hygiene, [R, R, W], 13400), // 66
+      gameFor(hygiene, [R, R, R], 3350), // 267 (266.5 up)
+      gameFor(hygiene, [R, R, R], 3350), // the same again
+      gameFor(hygiene, [R, W, W], 0), // 100, lower than the best
+    ];
+    for (const game of games) {
+      assert.deepEqual(await s.postOk('/json/present/2/', { user_token: token, ...game }), {
+        is_valid: 1,
+      });
+    }
+    const after = await fetch(token);
+    const best = category(after, 'hygiene');
+    assert.deepEqual([best.xp, best.quiz_score, best.quiz_percent], [267, 3, 100]);
+    assert.equal(
+      after.user_experience,
+      before.user_experience - category(before, 'hygiene').xp + 267,
+    );
+    assert.ok(after.user_ranking <= rankBefore);
+
+    const recorded = await s.app.inject({
+      method: 'GET',
+      url: '/__test/submissions?user_login=speler',
+    });
+    assert.equal(recorded.statusCode, 404, 'test routes are off by default');
+    const db = new Database(s.dbPath, { readonly: true });
+    try {
+      const xps = db
+        .prepare('SELECT xp FROM submissions WHERE user_id = ? AND category_id = ? ORDER BY id')
+        .pluck()
+        .all(userdata.user_id, hygiene.id);
+      assert.deepEqual(xps, [66, 267, 267, 100]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('keeps nothing for a refused result', async () => {
+    const { token, userdata } = await s.signIn('dirk');
+    const kerst = category(userdata, 'kerst');
+    const cheat = { ...gameFor(kerst, [R, R, R], 0), quiz_experience_points: 1000 };
+    assert.deepEqual(await s.postOk('/json/present/2/', { user_token: token, ...cheat }), {
+      is_valid: 0,
+    });
+    assert.equal(category(await fetch(token), 'kerst').xp, 0);
+  });
+});
+
+describe('present: concurrent submissions', () => {
+  it('keeps the highest of 200 parallel HTTP submissions and records all of them', async () => {
+    const s = await startService();
+    try {
+      await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = s.app.server.address() as { port: number };
+      const { token, userdata } = await s.signIn('anouk');
+      const allergens = category(userdata, 'allergenen');
+      // Durations 0..199 ticks of 67 ms: all valid, each with its own xp.
+      const games = Array.from({ length: 200 }, (_, i) =>
+        gameFor(allergens, [R, R, R, R, R, R, R, W], ((i * 37) % 200) * 67),
+      );
+      const answers = await Promise.all(
+        games.map((game) =>
+          fetch(`http://127.0.0.1:${address.port}/json/present/2/`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ secret: SECRET, user_token: token, ...game }),
+          }).then((r) => r.json()),
+        ),
+      );
+      assert.ok(answers.every((a) => a.is_valid === 1));
+      const highest = Math.max(...games.map((g) => g.quiz_experience_points));
+      const after = await s.postOk('/json/userdata/2/', { user_token: token });
+      assert.equal(category(after.userdata as Userdata, 'allergenen').xp, highest);
+      const db = new Database(s.dbPath, { readonly: true });
+      try {
+        const count = db
+          .prepare('SELECT COUNT(*) FROM submissions WHERE user_id = ? AND category_id = ?')
+          .pluck()
+          .get(userdata.user_id, allergens.id);
+        assert.equal(count, 200);
+      } finally {
+        db.close();
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('keeps the highest when several processes write to the same database file', async () => {
+    const s = await startService();
+    try {
+      const { userdata } = await s.signIn('bram');
+      const workerFile = path.join(__dirname, 'fixtures', 'submit-worker.ts');
+      const perWorker = 50;
+      const results = await Promise.all(
+        [0, 1, 2, 3].map(
+          (seed) =>
+            new Promise<number[]>((resolve, reject) => {
+              // Workers do not inherit the TypeScript loader, so the entry registers it first.
+              const worker = new Worker(
+                `require('tsx/cjs'); require(${JSON.stringify(workerFile)});`,
+                {
+                  eval: true,
+                  workerData: {
+                    dbPath: s.dbPath,
+                    userId: userdata.user_id,
+                    categoryId: 13,
+                    seed,
+                    count: perWorker,
+                  },
+                },
+              );
+              worker.once('message', resolve);
+              worker.once('error', reject);
+            }),
+        ),
+      );
+      const highest = Math.max(...results.flat());
+      const db = new Database(s.dbPath, { readonly: true });
+      try {
+        const best = db
+          .prepare('SELECT xp FROM best_results WHERE user_id = ? AND category_id = 13')
+          .pluck()
+          .get(userdata.user_id);
+        assert.equal(best, highest);
+        const total = db
+          .prepare('SELECT total_xp FROM users WHERE id = ?')
+          .pluck()
+          .get(userdata.user_id);
+        const sum = db
+          .prepare(
+            `SELECT SUM(b.xp) FROM best_results b JOIN categories c ON c.id = b.category_id
+              WHERE b.user_id = ? AND (c.organisation_code IS NULL OR c.organisation_code = 'GOUDENKORST')`,
+          )
+          .pluck()
+          .get(userdata.user_id);
+        assert.equal(total, sum, 'the stored total follows the bests');
+        const count = db
+          .prepare('SELECT COUNT(*) FROM submissions WHERE user_id = ? AND category_id = 13')
+          .pluck()
+          .get(userdata.user_id);
+        assert.equal(count, 4 * perWorker);
+      } finally {
+        db.close();
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
