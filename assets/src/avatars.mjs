@@ -67,22 +67,24 @@ function crown() {
 }
 
 function laurel() {
-  // Two laurel branches hugging the disc, for the master.
-  let b = '';
-  for (let i = 0; i < 6; i++) {
-    const th = 128 + i * 17;
-    for (const side of [1, -1]) {
-      const deg = side === 1 ? th : 180 - th;
-      const a = (deg * Math.PI) / 180;
-      const x = DISC.cx + (DISC.r + 4) * Math.cos(a);
-      const y = DISC.cy + (DISC.r + 4) * Math.sin(a);
-      const rot = side * (th - 180 + 30);
-      b += `<ellipse cx="${n(x)}" cy="${n(y)}" rx="6" ry="12.5" transform="rotate(${n(rot)} ${n(x)} ${n(
-        y,
-      )})" fill="${C.gold}" stroke="${C.navy}" stroke-width="2.4"/>`;
-    }
+  // Two laurel branches hugging the disc, for the master: a stem with leaves on alternate sides.
+  const r = DISC.r + 7;
+  const at = (deg) => {
+    const a = (deg * Math.PI) / 180;
+    return [DISC.cx + r * Math.cos(a), DISC.cy + r * Math.sin(a)];
+  };
+  const [sx, sy] = at(112);
+  const [ex, ey] = at(228);
+  let branch = `<path d="M${n(sx)} ${n(sy)} A${r} ${r} 0 0 1 ${n(ex)} ${n(ey)}" fill="none" stroke="${C.navy}" stroke-width="2.6" stroke-linecap="round"/>`;
+  for (let i = 0; i < 8; i++) {
+    const th = 118 + i * 15;
+    const [x, y] = at(th);
+    const rot = th + 180 + (i % 2 ? 34 : -34);
+    branch += `<path d="M0 0 C7 -7 7 -18 0 -25 C-7 -18 -7 -7 0 0 Z" transform="translate(${n(x)} ${n(
+      y,
+    )}) rotate(${n(rot)})" fill="${C.gold}" stroke="${C.navy}" stroke-width="2.4" stroke-linejoin="round"/>`;
   }
-  return b;
+  return branch + `<g transform="translate(260 0) scale(-1 1)">${branch}</g>`;
 }
 
 export function avatar(rank) {
@@ -125,7 +127,6 @@ export function avatar(rank) {
   b += L(t, 'M118 132 Q130 142 142 132', 1);
   b += D(t, 106, 131, 6, 'acc2').replace('/>', ' fill-opacity="0.35"/>');
   b += D(t, 154, 131, 6, 'acc2').replace('/>', ' fill-opacity="0.35"/>');
-  if (lvl >= 9) b += L(t, 'M116 128 Q123 124 130 128 Q137 124 144 128', 1.4);
   // neckerchief
   if (lvl >= 2) {
     b += P(t, 'M110 150 L150 150 L130 174 Z', 'acc');
@@ -147,7 +148,7 @@ export function avatar(rank) {
   else if (lvl < 9) b += toque(tops[lvl], lvl >= 6 ? 'acc' : 'fill2', lvl >= 5);
   else b += toque(tops[9], 'fill2') + crown();
   // sparkles for the top ranks
-  if (lvl >= 7) {
+  if (lvl >= 7 && lvl < 9) {
     const sp = (x, y, r) => `<path d="${star(x, y, r, r * 0.35, 4, 0)}" fill="${C.gold}"/>`;
     b += sp(48, 66, 9) + sp(214, 52, 7);
     if (lvl >= 8) b += sp(222, 102, 5) + sp(40, 112, 5);

@@ -40,7 +40,7 @@ function fitted(c, theme, size, pad, linePt, unitsPerPt) {
 }
 
 function smallBody(c) {
-  return fitted(c, THEMES.regular, 46 * U, 2 * U, LINE.small, U);
+  return fitted(c, THEMES.regular, 46 * U, 0.5 * U, LINE.small, U);
 }
 
 function largeBody(c) {

@@ -56,14 +56,15 @@ export function cupcakeRow(level, kind) {
   const base = kind === 'negative' ? THEME.negative : THEME.regular;
   // Line weight in box units: the box is 96 points wide normally, 61 for the small row.
   const unitsPerPt = kind === 'small' ? 192 / 61 : 2;
-  const t = { ...base, sw: (kind === 'small' ? LINE.small : LINE.regular) * unitsPerPt };
+  const k = 0.93;
+  const t = { ...base, sw: ((kind === 'small' ? LINE.small : LINE.regular) * unitsPerPt) / k };
   let b = '';
   for (let i = 0; i < 3; i++) {
     const filled = i < level;
     // Empty slots on dark cards are drawn in cream.
     const tt = !filled && kind === 'negative' ? { ...t, line: C.cream } : t;
     const halo = filled && kind === 'negative' ? haloRim(tt) : '';
-    b += G(halo + cupcake(tt, filled), `translate(${SLOT / 2 + i * SLOT} 58)`);
+    b += G(halo + cupcake(tt, filled), `translate(${SLOT / 2 + i * SLOT} 57.5) scale(${k})`);
   }
   return b;
 }

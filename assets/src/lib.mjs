@@ -18,7 +18,7 @@ export const C = {
 const tint = (o) => ({ c: C.white, o });
 
 // Line weight in points, per kind of picture. Motifs receive it converted to their own units.
-export const LINE = { regular: 2, small: 1.6, large: 4.5, scene: 3 };
+export const LINE = { regular: 2, small: 1.4, large: 4.5, scene: 3 };
 
 /**
  * Theme tokens used by the motifs:

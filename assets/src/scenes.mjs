@@ -10,10 +10,14 @@ const sparkle = (x, y, r, fill = C.orange) =>
 
 function loaf(x, y, s) {
   // A small loaf standing on (x, y), about 80*s wide.
-  let b = P({ ...t, sw: t.sw / s }, 'M-38 0 C-42 -26 -20 -44 0 -44 C20 -44 42 -26 38 0 Z', 'acc');
+  let b = P(
+    { ...t, sw: t.sw / s },
+    'M-42 0 C-46 -20 -26 -36 0 -36 C26 -36 46 -20 42 0 Q40 5 34 5 L-34 5 Q-40 5 -42 0 Z',
+    'acc',
+  );
   b += L(
     { ...t, sw: t.sw / s },
-    'M-18 -30 Q-12 -24 -10 -14 M-2 -36 Q4 -30 6 -20 M14 -32 Q20 -26 22 -16',
+    'M-22 -24 Q-14 -20 -12 -10 M-4 -30 Q4 -26 6 -16 M14 -28 Q22 -24 24 -14',
     1.4,
     'cut',
   );
@@ -46,7 +50,7 @@ function slideKnowledge() {
   b += P(t, 'M155 222 C122 204 74 202 38 212 L38 280 C74 270 122 272 155 288 Z', 'hl');
   b += P(t, 'M155 222 C188 204 236 202 272 212 L272 280 C236 270 188 272 155 288 Z', 'hl');
   b += L(t, 'M56 230 Q94 222 136 234 M56 246 Q94 238 136 250 M56 262 Q88 256 120 264', 0.7);
-  b += loaf(214, 262, 0.78);
+  b += loaf(214, 258, 0.8);
   b += sparkle(52, 84, 12) + sparkle(262, 64, 9, C.berry) + sparkle(270, 150, 7);
   return b;
 }
@@ -122,8 +126,8 @@ function slideRanking() {
   for (const [x, y] of bars) {
     b += `<rect x="${x}" y="${y}" width="26" height="${200 - y}" rx="4" fill="${C.white}" fill-opacity="0.8"/>`;
   }
-  b += Tube(t, 'M40 176 L96 136 L140 148 L200 92 L246 60', 4, 'acc');
-  b += P(t, 'M234 50 L262 42 L256 70 Z', 'acc');
+  b += Tube(t, 'M34 150 L92 112 L132 100 L180 70 L242 44', 4, 'acc');
+  b += P(t, 'M234 34 L262 36 L248 60 Z', 'acc');
   b += podium(35, 80, 292, [216, 180, 236], 34);
   b += L(t, 'M18 292 H292', 1);
   b += trophy(155, 112, 1.15);
