@@ -49,7 +49,7 @@ export function CategoryCard({ navigation, category, style }: CategoryCardProps)
       testID="category-card"
     >
       <View style={cardStyles.artwork}>
-        <CategoryArtwork slug={category.slug} />
+        <CategoryArtwork slug={category.slug} testID="category-card-artwork" />
       </View>
       <BodyText
         style={[styles.CategoryCardHeader, cardStyles.title, { color: look.textColor }]}

@@ -36,8 +36,10 @@ const MASTER: PlayerRank = { title: 'Master', avatar: 'master' };
 
 /** The rank of a total; a total that is not a number ranks as a beginner. */
 export function playerRank(total: unknown): PlayerRank {
-  if (typeof total !== 'number' || Number.isNaN(total)) return RANKS[0];
-  const row = RANKS.find((rank) => total < rank.below);
+  const row =
+    typeof total === 'number' && !Number.isNaN(total)
+      ? RANKS.find((rank) => total < rank.below)
+      : RANKS[0];
   return row ? { title: row.title, avatar: row.avatar } : MASTER;
 }
 
