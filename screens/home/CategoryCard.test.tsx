@@ -132,7 +132,7 @@ describe('CategoryCard', () => {
     expect(screen.getByTestId('category-card-marker-win')).toBeTruthy();
     expect(screen.getByTestId('category-card-title')).toHaveTextContent(
       'Doet jouw werkgever al\u00A0mee?',
-      { normalizeWhitespace: false },
+      { normalizer: (text) => text },
     );
   });
 });
