@@ -1,0 +1,40 @@
+import { memo } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { QuizChoice } from '../app/types';
+import { ButtonPrimaryBlock } from '../ui/buttons';
+import { colors } from '../ui/theme';
+
+export interface ChoiceButtonsProps {
+  choices: readonly QuizChoice[];
+  /** Special categories draw their buttons light on their dark cards. */
+  special: boolean;
+  onAnswer: (choice: QuizChoice) => void;
+}
+
+/** One button per choice, in the question's order, all free space of the card above them. */
+export const ChoiceButtons = memo(function ChoiceButtons({
+  choices,
+  special,
+  onAnswer,
+}: ChoiceButtonsProps) {
+  return choices.map((choice, position) => {
+    const text = choice.text ?? '';
+    return (
+      <ButtonPrimaryBlock
+        key={`${position}-${String(choice.value)}`}
+        text={text}
+        accessibilityLabel={`Antwoord ${position + 1} van ${choices.length}: ${text}`}
+        onPress={() => onAnswer(choice)}
+        style={position === 0 ? choiceStyles.first : choiceStyles.next}
+        color={special ? colors.navy : undefined}
+        backgroundColor={special ? colors.beige : undefined}
+      />
+    );
+  });
+});
+
+const choiceStyles = StyleSheet.create({
+  first: { marginTop: 'auto' },
+  next: { marginTop: 6 },
+});

@@ -1,0 +1,123 @@
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { QuizCardGameOnContext } from '../app/contexts';
+import type { QuizCategory, QuizChoice, QuizField } from '../app/types';
+import { HorizontalRule } from '../ui/buttons';
+import { metrics } from '../ui/metrics';
+import { styles } from '../ui/styles';
+import { BodyText, QuizQuestion, Strong } from '../ui/text';
+import { colors } from '../ui/theme';
+import { ChoiceButtons } from './ChoiceButtons';
+import {
+  answerQuestion,
+  askedCount,
+  cardPlace,
+  hasChoices,
+  shadingOpacity,
+  stackOffsets,
+} from './gameOnRules';
+import { gameParams, type GameNavigation, type GameRoute } from './gameParams';
+
+export interface QuizQuestionCardProps {
+  navigation: GameNavigation;
+  route: GameRoute;
+  field: QuizField;
+  /** Position in `fields_active`; the game runs from the last position to 0. */
+  index: number;
+  category: QuizCategory;
+  /** Asked questions answered so far; the shading and the top card follow from it. */
+  answered: number;
+  /** Elapsed time of the current question as last drawn; only the top card is given it. */
+  gamePlayTime?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+function QuestionCounter({ k, n }: { k: number; n: number }) {
+  return (
+    <View accessible accessibilityLabel={`Vraag ${k} van ${n}`} testID="question-counter">
+      <BodyText style={card.light}>
+        <Strong>{k}</Strong>
+        {' / '}
+        {n}
+      </BodyText>
+      <HorizontalRule style={card.lightRule} />
+    </View>
+  );
+}
+
+export function QuizQuestionCard({
+  navigation,
+  route,
+  field,
+  index,
+  category,
+  answered,
+  gamePlayTime = 0,
+  style,
+}: QuizQuestionCardProps) {
+  const { setSignal } = useContext(QuizCardGameOnContext);
+  const [hidden, setHidden] = useState(() => field.is_hidden === 1);
+  // Read on answering, so the buttons need not be drawn again on every tick.
+  const timeRef = useRef(gamePlayTime);
+  timeRef.current = gamePlayTime;
+
+  const n = askedCount(category);
+  const { k, remaining, depth } = cardPlace(n, index, answered);
+  const onTop = depth === 0 && field.is_hidden !== 1;
+  field.alias = k;
+  const colour = route.params?.quizCatColorScheme;
+
+  const answer = useCallback(
+    (choice: QuizChoice | null) => {
+      // A card answers once and only while it lies on top: a second tap, a tap after the last
+      // answer or a screen reader reaching a card below changes nothing.
+      if (!onTop || field.is_hidden === 1) return;
+      answerQuestion(field, choice, timeRef.current);
+      if (index !== 0) {
+        setHidden(true);
+        setSignal?.('reset');
+        return;
+      }
+      setSignal?.('end');
+      navigation.navigate('GameOver', gameParams(category, colour));
+    },
+    [onTop, field, index, setSignal, navigation, category, colour],
+  );
+
+  // A question sent without choices cannot be answered; it is passed over as a wrong answer.
+  const unanswerable = onTop && !hasChoices(field);
+  useEffect(() => {
+    if (unanswerable) answer(null);
+  }, [unanswerable, answer]);
+
+  if (hidden) return null;
+  const special = category.is_special_category != null && category.is_special_category !== 0;
+  return (
+    <View
+      style={[styles.QuizCard, style, stackOffsets(index, depth, metrics)]}
+      importantForAccessibility={onTop ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!onTop}
+      testID={`quiz-card-${String(field.id)}`}
+    >
+      <View
+        style={[
+          styles.QuizCardBackground,
+          { backgroundColor: colour, opacity: shadingOpacity(remaining, depth) },
+        ]}
+        testID="quiz-card-shade"
+      />
+      <QuestionCounter k={k} n={n} />
+      <QuizQuestion style={card.question}>{field.label ?? ''}</QuizQuestion>
+      <ChoiceButtons choices={field.choices ?? NO_CHOICES} special={special} onAnswer={answer} />
+    </View>
+  );
+}
+
+const NO_CHOICES: readonly QuizChoice[] = [];
+
+const card = StyleSheet.create({
+  light: { color: colors.cream },
+  lightRule: { backgroundColor: colors.cream, marginTop: 4 },
+  question: { marginTop: 16 },
+});

@@ -1,0 +1,28 @@
+import { memo } from 'react';
+import { View } from 'react-native';
+
+import { styles } from '../ui/styles';
+
+export interface QuizTimeLineProps {
+  route: { name: string };
+  /** Remaining time in percent; only the running game shows anything but a full line. */
+  width: number;
+}
+
+/**
+ * The remaining-time bar, anchored at the right end of its track. It changes fifteen times a
+ * second, so it is kept out of the screen reader's way rather than announced on every tick.
+ */
+export const QuizTimeLine = memo(function QuizTimeLine({ route, width }: QuizTimeLineProps) {
+  const percent = route.name === 'GameOn' ? width : 100;
+  return (
+    <View
+      style={styles.TimeLineContainer}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      testID="time-line"
+    >
+      <View style={[styles.TimeLine, { width: `${percent}%` }]} testID="time-line-bar" />
+    </View>
+  );
+});

@@ -1,0 +1,33 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { styles } from '../ui/styles';
+import { colors } from '../ui/theme';
+import { TextBubble } from './TextBubble';
+
+const reward = require('../assets/img/quiz/category/reward.png');
+
+/** The cupcakes a game earned, after a plus bubble; nothing at all for none. */
+export function Rewards({ amount }: { amount?: number | null }) {
+  if (!amount) return null;
+  return (
+    <View
+      style={rewardStyles.row}
+      accessible
+      accessibilityLabel={`Plus ${amount} ${amount === 1 ? 'taartje' : 'taartjes'}`}
+      testID="rewards"
+    >
+      <TextBubble style={rewardStyles.plus}>
+        <Entypo name="plus" size={12} color={colors.navy} />
+      </TextBubble>
+      {Array.from({ length: amount }, (_, position) => (
+        <Image key={position} source={reward} style={styles.Reward} testID="reward-cupcake" />
+      ))}
+    </View>
+  );
+}
+
+const rewardStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  plus: { marginHorizontal: 8 },
+});

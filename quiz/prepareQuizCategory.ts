@@ -1,0 +1,49 @@
+import type { QuizCategory, QuizField } from '../app/types';
+import { getRandomInt, numIsOdd, shuffle } from './rules';
+
+// Readies a category for one game, in place: every opening of GameOpen draws afresh.
+//
+// More than ten questions are asked one of each consecutive pair. When that count is odd the
+// last question has no partner; it is always asked, so no question of the category is ever left
+// out of every game (eleven questions give six asked).
+
+/** The most questions a category may have before its questions are asked in pairs. */
+export const PAIRING_THRESHOLD = 10;
+
+function ask(field: QuizField, asked: boolean): void {
+  field.is_active = asked ? 1 : 0;
+  field.is_hidden = asked ? 0 : 1;
+}
+
+function selectPairs(fields: QuizField[]): void {
+  for (let p = 0; p < fields.length; p += 1) {
+    if (numIsOdd(p)) continue;
+    if (p + 1 >= fields.length) {
+      ask(fields[p], true);
+      continue;
+    }
+    const m = getRandomInt(2);
+    ask(fields[p], false);
+    ask(fields[p + 1], false);
+    ask(fields[p + m], true);
+  }
+}
+
+export function prepareQuizCategory(category: QuizCategory): void {
+  const fields = Array.isArray(category.fields) ? category.fields : [];
+  for (const field of fields) {
+    delete field.answer_given;
+    field.score = 0;
+    field.duration = 0;
+  }
+  if (fields.length > PAIRING_THRESHOLD) {
+    selectPairs(fields);
+  } else {
+    for (const field of fields) field.is_hidden = 0;
+  }
+  for (const field of fields) {
+    // Only the number 1 asks for shuffling; the text "1" keeps the service's order.
+    if (field.random_choice_sorting === 1 && Array.isArray(field.choices)) shuffle(field.choices);
+  }
+  category.fields_active = shuffle(fields.filter((field) => field.is_active === 1));
+}
