@@ -1,0 +1,121 @@
+import type { PlayerUserdata } from '../../app/types';
+import {
+  companyCodeIsInvalid,
+  companyCodeShown,
+  companyNote,
+  isWebAddress,
+  isZeroLike,
+  settingRows,
+  showsScoreboardExport,
+} from './settingsRules';
+
+describe('isZeroLike', () => {
+  test.each([false, 0, -0, '', '   ', '\n\t', '0', '0.0', ' 0 ', '-0', '0e3'])('%j is', (value) => {
+    expect(isZeroLike(value)).toBe(true);
+  });
+
+  test.each([null, undefined, true, 1, -1, NaN, 'ABC123', '00A', 'false', 'null', [], {}])(
+    '%j is not',
+    (value) => {
+      expect(isZeroLike(value)).toBe(false);
+    },
+  );
+});
+
+const base: PlayerUserdata = { user_id: 1, user_role: 'player' };
+
+describe('company code and employer', () => {
+  test.each<[string, Partial<PlayerUserdata>, string, boolean, string]>([
+    ['no code', { organisation_code: false, organisation_name: false }, '–', false, 'noCode'],
+    ['an empty code', { organisation_code: '', organisation_name: false }, '–', false, 'noCode'],
+    ['the code "0"', { organisation_code: '0', organisation_name: false }, '0', false, 'noCode'],
+    [
+      'a code without a name',
+      { organisation_code: 'ABC123', organisation_name: false },
+      'ABC123',
+      true,
+      'invalid',
+    ],
+    [
+      'a code with a blank name',
+      { organisation_code: 'ABC123', organisation_name: ' ' },
+      'ABC123',
+      true,
+      'invalid',
+    ],
+    [
+      'a linked code',
+      { organisation_code: 'GOUDENKORST', organisation_name: 'Bakkerij De Gouden Korst' },
+      'GOUDENKORST',
+      false,
+      'linked',
+    ],
+  ])('%s', (_name, fields, shown, invalid, note) => {
+    const userdata = { ...base, ...fields };
+    expect(companyCodeShown(userdata.organisation_code)).toBe(shown);
+    expect(companyCodeIsInvalid(userdata)).toBe(invalid);
+    expect(companyNote(userdata)).toBe(note);
+  });
+
+  test.each([undefined, null, false, 0, ''])('%j is shown as an en dash', (code) => {
+    expect(companyCodeShown(code)).toBe('–');
+  });
+});
+
+describe('showsScoreboardExport', () => {
+  test.each<[Partial<PlayerUserdata>, boolean]>([
+    [{ user_role: 'baker', organisation_name: 'Bakkerij De Gouden Korst' }, true],
+    [{ user_role: 'player', organisation_name: 'Bakkerij De Gouden Korst' }, false],
+    [{ user_role: 'Baker', organisation_name: 'Bakkerij De Gouden Korst' }, false],
+    [{ user_role: 'baker', organisation_name: false }, false],
+    [{ user_role: 'baker', organisation_name: '' }, false],
+  ])('%j: %s', (fields, shown) => {
+    expect(showsScoreboardExport({ ...base, ...fields })).toBe(shown);
+  });
+});
+
+test('the rows open the update screen with the key and the value as held', () => {
+  const rows = settingRows({
+    ...base,
+    user_email: 'a@b.nl',
+    user_login: 'bas',
+    nickname: null,
+    organisation_code: false,
+  });
+  expect(rows.map((row) => [row.label, row.value, row.edit])).toEqual([
+    ['E-mail', 'a@b.nl', { meta_key: 'user_email', meta_value: 'a@b.nl' }],
+    ['Wachtwoord', '*******', { meta_key: 'user_pass', meta_value: '' }],
+    ['Gebruikersnaam', 'bas', undefined],
+    ['Spelersnaam', '', { meta_key: 'nickname', meta_value: null }],
+    ['Bedrijfscode', '–', { meta_key: 'organisation_code', meta_value: false }],
+    ['Account', undefined, undefined],
+  ]);
+  expect(rows[5].erase).toBe(true);
+});
+
+describe('isWebAddress', () => {
+  test.each([
+    'https://example.nl/csv/1.csv',
+    'http://127.0.0.1:3000/x?type=xp',
+    'HTTPS://EXAMPLE.NL',
+  ])('%s is opened', (uri) => {
+    expect(isWebAddress(uri)).toBe(true);
+  });
+
+  test.each([
+    'javascript:alert(1)',
+    'file:///data/scores.csv',
+    'intent://scan/#Intent;end',
+    'ftp://example.nl/a.csv',
+    'https://',
+    'https:// example.nl',
+    ' https://example.nl',
+    '/relative/path.csv',
+    '',
+    null,
+    undefined,
+    42,
+  ])('%j is not', (uri) => {
+    expect(isWebAddress(uri)).toBe(false);
+  });
+});
