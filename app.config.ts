@@ -20,7 +20,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'nl.deegwijs.app',
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon-foreground.png',
-      backgroundColor: '#fceee4',
+      backgroundColor: '#293453',
     },
   },
   web: {

@@ -1,0 +1,101 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SessionRoot } from './SessionRoot';
+import { resetStoreForTests, store } from './store';
+
+const SECURE = require('expo-secure-store') as { __values: Map<string, string> };
+
+const fetchMock = jest.fn<Promise<unknown>, [string, { body: string }]>();
+const answer = (body: unknown) =>
+  Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify(body)) });
+
+const player = {
+  user_id: 12,
+  user_login: 'anna',
+  nickname: 'Anna B',
+  user_experience: 1200,
+  user_ranking: 4,
+  user_quiz: [],
+  organisation_code: false,
+  organisation_name: false,
+};
+
+beforeEach(async () => {
+  resetStoreForTests();
+  await AsyncStorage.clear();
+  SECURE.__values.clear();
+  fetchMock.mockReset();
+  fetchMock.mockImplementation((url) =>
+    url.endsWith('/json/signin/2/')
+      ? answer({ token: 'fresh-token', userdata: player })
+      : answer({ userdata: player }),
+  );
+  global.fetch = fetchMock as unknown as typeof fetch;
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const renderApp = () =>
+  render(
+    <SafeAreaProvider>
+      <SessionRoot />
+    </SafeAreaProvider>,
+  );
+
+test('a first start with an empty store ends on the first welcome slide', async () => {
+  await renderApp();
+  expect(await screen.findByTestId('slide-OnboardingScreenOne')).toBeOnTheScreen();
+  expect(screen.queryByTestId('splash')).not.toBeOnTheScreen();
+});
+
+test('stored player data without a token still shows the signed-out slides', async () => {
+  await AsyncStorage.setItem('@playerUserdata', JSON.stringify(player));
+  await renderApp();
+  expect(await screen.findByTestId('slide-OnboardingScreenOne')).toBeOnTheScreen();
+});
+
+test('a stored token, even the empty text, opens the signed-in tabs on Home', async () => {
+  await store.write('@userToken', '');
+  await renderApp();
+  expect(await screen.findByTestId('tab-home')).toBeOnTheScreen();
+  expect(screen.getByTestId('tab-home').props.accessibilityState).toMatchObject({ selected: true });
+});
+
+test('signing in stores the session and switches to Home; the fields are sent as typed', async () => {
+  const writes = jest.spyOn(AsyncStorage, 'setItem');
+  writes.mockClear();
+  await renderApp();
+  const user = userEvent.setup();
+  await user.press((await screen.findAllByTestId('header-sign-in'))[0]);
+  await user.type(await screen.findByTestId('sign-in-username'), 'anna ');
+  await user.type(screen.getByTestId('sign-in-password'), 'geheim-1');
+  await user.press(screen.getByTestId('sign-in-submit'));
+  expect(await screen.findByTestId('tab-home')).toBeOnTheScreen();
+  const signIn = fetchMock.mock.calls.find(([url]) => url.endsWith('/json/signin/2/'));
+  expect(JSON.parse(signIn?.[1].body ?? '{}')).toMatchObject({
+    username: 'anna ',
+    password: 'geheim-1',
+  });
+  await waitFor(async () => expect(await store.read('@userToken')).toBe('fresh-token'));
+  // The first write is sign-in's own; Home's refresh on its first focus follows it.
+  const stored = writes.mock.calls.filter(([key]) => key === '@playerUserdata');
+  expect(JSON.parse(stored[0][1])).toMatchObject({ user_id: 12, origin: 'on sign in' });
+});
+
+test('a failed sign-in shows the service’s text and stays signed out', async () => {
+  fetchMock.mockImplementation(() => answer({ error: 'Onjuiste gebruikersnaam of wachtwoord.' }));
+  await renderApp();
+  const user = userEvent.setup();
+  await user.press((await screen.findAllByTestId('header-sign-in'))[0]);
+  await user.press(await screen.findByTestId('sign-in-submit'));
+  await waitFor(() =>
+    expect(Alert.alert).toHaveBeenCalledWith('Onjuiste gebruikersnaam of wachtwoord.'),
+  );
+  expect(screen.getByTestId('screen-SignIn')).toBeOnTheScreen();
+  expect(await store.read('@userToken')).toBeNull();
+});
