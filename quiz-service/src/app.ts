@@ -133,6 +133,15 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     },
   );
 
+  // A client that forgets the JSON content type (a "simple" CORS request) is still read as JSON,
+  // with the same protection against prototype keys as the JSON parser.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser(
+    'text/plain',
+    { parseAs: 'string' },
+    app.getDefaultJsonParser('error', 'error'),
+  );
+
   app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/json/')) {
       reply.header('access-control-allow-origin', '*');
@@ -149,7 +158,8 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
       state.requests.push({ path: url, body: request.body ?? null });
     }
     // The test routes stay reachable so a test can switch maintenance off again.
-    if (state.maintenance && !url.startsWith('/__test/')) {
+    // CORS preflights pass, or the browser would report a network error instead of the 503.
+    if (state.maintenance && !url.startsWith('/__test/') && request.method !== 'OPTIONS') {
       reply
         .code(503)
         .header('retry-after', '300')
@@ -189,15 +199,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
 
   for (const [route, handler] of Object.entries(JSON_ENDPOINTS)) {
     app.post(route, async (request, reply) => {
-      let body: unknown = request.body;
-      // A client that forgets the JSON content type still gets its body read as JSON.
-      if (typeof body === 'string') {
-        try {
-          body = JSON.parse(body);
-        } catch {
-          return reply.code(400).send({ error: TEXT.badJson });
-        }
-      }
+      const body: unknown = request.body;
       // The app reads only status 200 answers, so faults it could cause answer 200 + error.
       if (!isPlainObject(body)) return { error: TEXT.notAnObject };
       if (!secretMatches(body.secret, ctx.clientSecret)) return { error: TEXT.badSecret };

@@ -92,16 +92,22 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
   const clock = new Clock();
   const dbPath = path.join(dir, 'deegwijs.sqlite');
   const outboxDir = path.join(dir, 'outbox');
-  const app = await buildServer({
-    dbPath,
-    clientSecret: SECRET,
-    publicUrl: PUBLIC_URL,
-    outboxDir,
-    contentDir: FIXTURE_CONTENT,
-    now: clock.now,
-    signinFailureDelayMs: 0,
-    ...overrides,
-  });
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      dbPath,
+      clientSecret: SECRET,
+      publicUrl: PUBLIC_URL,
+      outboxDir,
+      contentDir: FIXTURE_CONTENT,
+      now: clock.now,
+      signinFailureDelayMs: 0,
+      ...overrides,
+    });
+  } catch (err) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
   const post = async (route: string, body: unknown) => {
     const res = await app.inject({
       method: 'POST',

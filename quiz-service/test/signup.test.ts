@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startService, type TestService, type Userdata } from './helpers.ts';
+import { startService, type Json, type TestService, type Userdata } from './helpers.ts';
 
 const SIGNUP = '/json/signup/2/';
 
@@ -38,7 +38,7 @@ describe('sign-up steps', () => {
     assert.equal(signin.token, undefined);
   });
 
-  const refused: [string, object, RegExp][] = [
+  const refused: [string, Json, RegExp][] = [
     ['an empty name', step(''), /3 tot en met 30/],
     ['a two-letter name', step('Jo'), /3 tot en met 30/],
     ['a 31-character name', step('a'.repeat(31)), /3 tot en met 30/],

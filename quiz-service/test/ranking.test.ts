@@ -1,0 +1,215 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fc from 'fast-check';
+import { openDatabase } from '../src/db.ts';
+import { buildRanking, pinnedEntry } from '../src/ranking.ts';
+import { seedPlayers } from '../src/seed.ts';
+import {
+  SECRET,
+  category,
+  gameFor,
+  startService,
+  type TestService,
+  type Userdata,
+} from './helpers.ts';
+
+interface Entry {
+  user_id: number;
+  player_name: string;
+  user_ranking: number;
+  user_experience: number;
+  player_position: number;
+}
+
+const ENTRY_KEYS = ['user_id', 'player_name', 'user_ranking', 'user_experience', 'player_position'];
+
+/** The properties every ranking answer must have, whoever asks. */
+function assertWellFormed(list: Entry[]) {
+  list.forEach((e, i) => {
+    assert.deepEqual(Object.keys(e), ENTRY_KEYS);
+    assert.equal(e.player_position, i + 1, 'position is the place in the list');
+    assert.ok(e.user_experience > 0, 'only players with experience are listed');
+    const higher = list.filter((o) => o.user_experience > e.user_experience).length;
+    assert.equal(e.user_ranking, higher + 1, 'standard competition ranking');
+    if (i > 0) assert.ok(list[i - 1].user_experience >= e.user_experience, 'ordered by total');
+  });
+  assert.equal(new Set(list.map((e) => e.user_id)).size, list.length, 'each player once');
+}
+
+describe('ranking', () => {
+  let s: TestService;
+  const players: Record<string, { token: string; userdata: Userdata }> = {};
+  const R = 'right' as const;
+  const W = 'wrong' as const;
+
+  const ranking = async (user_id: unknown) => {
+    const res = await s.post('/json/ranking/2/', { secret: SECRET, user_token: null, user_id });
+    assert.equal(res.status, 200);
+    return res.json as unknown as Entry[];
+  };
+
+  before(async () => {
+    s = await startService();
+    // Two players with the same total, one just below, one who never played.
+    const games: Record<string, ('right' | 'wrong')[]> = {
+      'Gelijk Een': [R, R, R, R, R, R, R, R],
+      'Gelijk Twee': [R, R, R, R, R, R, R, R],
+      'Net Eronder': [R, R, R, R, R, R, R, W],
+      'Nog Niet Gespeeld': [],
+    };
+    for (const [name, answers] of Object.entries(games)) {
+      await s.postOk('/json/signup/2/', {
+        user_login: name,
+        password: 'deeg2026',
+        user_email: `${name.replace(/ /g, '.').toLowerCase()}@bakkerij.nl`,
+        organisation_code: '',
+      });
+      const signedIn = await s.signIn(name, 'deeg2026');
+      players[name] = signedIn;
+      if (answers.length > 0) {
+        const game = gameFor(category(signedIn.userdata, 'allergenen'), answers, 0);
+        assert.deepEqual(
+          await s.postOk('/json/present/2/', { user_token: signedIn.token, ...game }),
+          { is_valid: 1 },
+        );
+      }
+    }
+  });
+  after(() => s.close());
+
+  it('answers the requester first, then the whole ranking in order with shared ranks', async () => {
+    const me = players['Net Eronder'].userdata;
+    const [pinned, ...list] = await ranking(me.user_id);
+    assertWellFormed(list);
+    assert.deepEqual(
+      pinned,
+      list.find((e) => e.user_id === me.user_id),
+    );
+    const one = list.find((e) => e.player_name === 'Gelijk Een')!;
+    const two = list.find((e) => e.player_name === 'Gelijk Twee')!;
+    assert.deepEqual([one.user_experience, two.user_experience], [800, 800]);
+    assert.equal(one.user_ranking, two.user_ranking, 'a tie shares the rank');
+    assert.equal(pinned.user_experience, 700);
+    const between = list.filter((e) => e.user_experience > 700 && e.user_experience < 800).length;
+    assert.equal(
+      pinned.user_ranking,
+      one.user_ranking + 2 + between,
+      'the next rank skips the tie',
+    );
+    // The app opens the list at max(0, position - 3); the pinned position must point at the row.
+    assert.equal(list[pinned.player_position - 1].user_id, me.user_id);
+  });
+
+  it('pins a player without experience after everyone with experience', async () => {
+    const me = players['Nog Niet Gespeeld'].userdata;
+    const [pinned, ...list] = await ranking(me.user_id);
+    assert.ok(!list.some((e) => e.user_id === me.user_id));
+    assert.deepEqual(pinned, {
+      user_id: me.user_id,
+      player_name: 'Nog Niet Gespeeld',
+      user_ranking: list.length + 1,
+      user_experience: 0,
+      player_position: list.length + 1,
+    });
+  });
+
+  it('agrees with the rank in the player data', async () => {
+    for (const { token, userdata } of Object.values(players)) {
+      const data = (await s.postOk('/json/userdata/2/', { user_token: token }))
+        .userdata as Userdata;
+      const [pinned] = await ranking(userdata.user_id);
+      assert.equal(pinned.user_ranking, data.user_ranking, userdata.user_login);
+      assert.equal(pinned.user_experience, data.user_experience, userdata.user_login);
+    }
+  });
+
+  it('follows a new best at once', async () => {
+    const { token, userdata } = players['Net Eronder'];
+    const game = gameFor(category(userdata, 'hygiene'), [R, R, R], 0);
+    assert.deepEqual(await s.postOk('/json/present/2/', { user_token: token, ...game }), {
+      is_valid: 1,
+    });
+    const [pinned, ...list] = await ranking(userdata.user_id);
+    assertWellFormed(list);
+    assert.equal(pinned.user_experience, 1000);
+    assert.equal(pinned.user_ranking, 1);
+    assert.equal(list[0].user_id, userdata.user_id);
+  });
+
+  it('notices writes by another process and falls back to the login without a nickname', async () => {
+    const me = players['Gelijk Een'].userdata;
+    const before = (await ranking(me.user_id)).length;
+    const other = openDatabase(s.dbPath);
+    try {
+      seedPlayers(other, 25, { seed: 7 });
+      other.prepare('UPDATE users SET nickname = NULL WHERE id = ?').run(me.user_id);
+    } finally {
+      other.close();
+    }
+    const [pinned, ...list] = await ranking(me.user_id);
+    assertWellFormed(list);
+    assert.equal(list.length + 1, before + 25);
+    assert.equal(pinned.player_name, 'Gelijk Een');
+    assert.equal(list.find((e) => e.user_id === me.user_id)?.player_name, 'Gelijk Een');
+  });
+
+  it('accepts the user_id as text and refuses unknown players', async () => {
+    const me = players['Gelijk Twee'].userdata;
+    assert.equal((await ranking(String(me.user_id)))[0].user_id, me.user_id);
+    for (const id of [999999, null, undefined, 'abc']) {
+      const answer = (await ranking(id)) as unknown as { error: string };
+      assert.equal(answer.error, 'Deze speler is niet bekend.', String(id));
+    }
+  });
+});
+
+describe('ranking order (property)', () => {
+  it('gives competition ranks in descending order for any totals', () => {
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 40 }), { maxLength: 60 }), (totals) => {
+        const db = openDatabase(':memory:');
+        try {
+          const insert = db.prepare(
+            'INSERT INTO users (login, login_key, nickname, total_xp, created_at) VALUES (?, ?, ?, ?, 0)',
+          );
+          totals.forEach((t, i) => insert.run(`p${i}`, `p${i}`, `Speler ${i}`, t * 10));
+          const ranking = buildRanking(db);
+          const list = JSON.parse(`[${ranking.listJson}]`) as Entry[];
+          assertWellFormed(list);
+          assert.equal(list.length, totals.filter((t) => t > 0).length);
+          // Every player, listed or not, is pinned with the rank the list gives them.
+          totals.forEach((t, i) => {
+            const pinned = pinnedEntry(ranking, { id: i + 1, name: `Speler ${i}`, total: t * 10 });
+            assert.equal(pinned.user_ranking, totals.filter((o) => o > t).length + 1);
+          });
+        } finally {
+          db.close();
+        }
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('leaves erased players out', () => {
+    const mem = openDatabase(':memory:');
+    try {
+      mem
+        .prepare(
+          "INSERT INTO users (login, login_key, total_xp, created_at) VALUES ('a', 'a', 50, 0)",
+        )
+        .run();
+      mem
+        .prepare(
+          "INSERT INTO users (login, login_key, total_xp, created_at, erased_at) VALUES ('b', 'b', 90, 0, 1)",
+        )
+        .run();
+      const list = JSON.parse(`[${buildRanking(mem).listJson}]`) as Entry[];
+      assert.deepEqual(
+        list.map((e) => e.player_name),
+        ['a'],
+      );
+    } finally {
+      mem.close();
+    }
+  });
+});

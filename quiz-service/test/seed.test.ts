@@ -1,0 +1,177 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { openDatabase, type DB } from '../src/db.ts';
+import { loadContent } from '../src/content.ts';
+import { seedContent, seedDemoAccounts, seedPlayers } from '../src/seed.ts';
+import { FIXTURE_CONTENT, category, gameFor, startService, type TestService } from './helpers.ts';
+
+const run = promisify(execFile);
+
+describe('demo accounts', () => {
+  let s: TestService;
+  before(async () => (s = await startService()));
+  after(() => s.close());
+
+  it('are seeded as documented', async () => {
+    const speler = (await s.signIn('speler')).userdata;
+    assert.equal(speler.user_role, 'player');
+    assert.equal(speler.user_email, 'speler@deegwijs.test');
+    assert.equal(speler.organisation_code, false);
+    assert.equal(speler.user_quiz.filter((c) => c.quiz_score > 0).length, 2);
+
+    const bakker = (await s.signIn('bakker')).userdata;
+    assert.equal(bakker.user_role, 'baker');
+    assert.equal(bakker.user_email, 'bakker@deegwijs.test');
+    assert.equal(bakker.organisation_code, 'GOUDENKORST');
+    assert.equal(bakker.organisation_name, 'Bakkerij De Gouden Korst');
+
+    for (const login of ['anouk', 'bram', 'chantal', 'dirk']) {
+      const u = (await s.signIn(login)).userdata;
+      assert.equal(u.organisation_name, 'Bakkerij De Gouden Korst', login);
+      assert.ok(u.user_experience > 0, `${login} has scores`);
+      assert.ok(category(u, 'werkgever').xp > 0, `${login} played the employer quiz`);
+    }
+
+    const onbekend = (await s.signIn('onbekend')).userdata;
+    assert.equal(onbekend.organisation_code, 'ABC123');
+    assert.equal(onbekend.organisation_name, false);
+  });
+
+  it('keep their own games when seeded again, and get their password back', async () => {
+    const { token, userdata } = await s.signIn('speler');
+    await s.postOk('/json/update/2/', {
+      user_token: token,
+      meta_key: 'user_pass',
+      meta_value: 'veranderd2026',
+    });
+    const kerst = category(userdata, 'kerst');
+    await s.postOk('/json/present/2/', {
+      user_token: token,
+      ...gameFor(kerst, ['right', 'right', 'right'], 0),
+    });
+    const db = openDatabase(s.dbPath);
+    try {
+      await seedDemoAccounts(db);
+    } finally {
+      db.close();
+    }
+    const again = await s.signIn('speler');
+    assert.equal(category(again.userdata, 'kerst').xp, 300);
+    assert.equal(again.userdata.user_id, userdata.user_id);
+  });
+});
+
+describe('synthetic players', () => {
+  let dir: string;
+  let db: DB;
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deegwijs-seed-'));
+    db = openDatabase(path.join(dir, 'db.sqlite'));
+    seedContent(db, loadContent(FIXTURE_CONTENT));
+  });
+  after(() => {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('adds ranked players whose totals and results follow the game rules', () => {
+    const first = seedPlayers(db, 300, { seed: 1 });
+    const second = seedPlayers(db, 200, { seed: 2 });
+    assert.equal(first.created, 300);
+    assert.equal(second.firstId, first.lastId + 1);
+    const logins = db
+      .prepare('SELECT login FROM users WHERE synthetic = 1 ORDER BY id')
+      .pluck()
+      .all() as string[];
+    assert.equal(logins.length, 500);
+    assert.equal(new Set(logins).size, 500, 'numbering continues');
+    assert.equal(logins[300], 'testspeler-000301');
+
+    const mismatched = db
+      .prepare(
+        `SELECT COUNT(*) FROM users u WHERE synthetic = 1 AND total_xp <>
+           (SELECT COALESCE(SUM(xp), 0) FROM best_results b WHERE b.user_id = u.id AND b.quiz_score <> 0)`,
+      )
+      .pluck()
+      .get();
+    assert.equal(mismatched, 0);
+    const results = db.prepare('SELECT xp, quiz_score, quiz_duration FROM best_results').all() as {
+      xp: number;
+      quiz_score: number;
+      quiz_duration: number;
+    }[];
+    for (const r of results) {
+      assert.ok(r.xp > 0 && r.quiz_score > 0);
+      assert.equal(r.quiz_duration % 67, 0);
+      assert.ok(r.quiz_duration <= r.quiz_score * 10050);
+      assert.equal(r.xp, Math.floor((10000 * r.quiz_score - r.quiz_duration + 50) / 100));
+    }
+    const ties = db
+      .prepare(
+        'SELECT COUNT(*) FROM (SELECT total_xp FROM users GROUP BY total_xp HAVING COUNT(*) > 1)',
+      )
+      .pluck()
+      .get() as number;
+    assert.ok(ties > 0, 'large rankings have ties');
+  });
+
+  it('can give them a password to sign in with', async () => {
+    const s = await startService();
+    try {
+      const other = openDatabase(s.dbPath);
+      seedPlayers(other, 3, { password: 'bench-2026', organisationCode: 'WARMEBAKKER' });
+      other.close();
+      const { userdata } = await s.signIn('testspeler-000002', 'bench-2026');
+      assert.equal(userdata.organisation_name, 'Warme Bakker Jansen');
+      assert.ok(userdata.user_experience > 0);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('seed script', () => {
+  it('seeds content, demo accounts and synthetic players into the given database', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deegwijs-cli-'));
+    try {
+      const dbPath = path.join(dir, 'nieuw', 'db.sqlite');
+      const script = path.join(__dirname, '..', 'src', 'seed-cli.ts');
+      const { stdout } = await run(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          script,
+          '--db',
+          dbPath,
+          '--content',
+          FIXTURE_CONTENT,
+          '--players',
+          '40',
+        ],
+        {
+          cwd: path.join(__dirname, '..', '..'),
+        },
+      );
+      assert.match(stdout, /Seeded 6 categories, 23 questions, 2 organisations/);
+      assert.match(stdout, /Added 40 synthetic players/);
+      const db = openDatabase(dbPath);
+      try {
+        assert.equal(db.prepare('SELECT COUNT(*) FROM users').pluck().get(), 47);
+      } finally {
+        db.close();
+      }
+      await assert.rejects(
+        run(process.execPath, ['--import', 'tsx', script, '--db', dbPath, '--players', 'veel']),
+        /--players needs a whole number/,
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
