@@ -62,9 +62,12 @@ function asText(value: unknown): string {
   }
 }
 
+// The alert's title must never be empty, even when the failure came without any text.
+const UNKNOWN_FAILURE = 'Onbekende fout';
+
 function errorText(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
-  return asText(error) || 'Onbekende fout';
+  return asText(error) || UNKNOWN_FAILURE;
 }
 
 function fail<T>(
@@ -73,7 +76,10 @@ function fail<T>(
   message: string,
   silent = false,
 ): CheckFailure {
-  const mapped = variant.mapping?.[message] ?? message;
+  // Own members only: a message such as "constructor" must not pick up Object's prototype.
+  const mapping = variant.mapping;
+  const mapped =
+    mapping && Object.prototype.hasOwnProperty.call(mapping, message) ? mapping[message] : message;
   return { ok: false, reason, message: mapped, silent };
 }
 
@@ -87,7 +93,9 @@ export function checkResponse<T>(
   outcome: HttpOutcome,
   log: Logger = defaultLog,
 ): CheckResult<T> {
-  if (outcome.type === 'transport') return fail(variant, 'transport', outcome.message);
+  if (outcome.type === 'transport') {
+    return fail(variant, 'transport', outcome.message || UNKNOWN_FAILURE);
+  }
   if (outcome.status === 503) return fail(variant, 'maintenance', MESSAGES.maintenance);
   if (outcome.status !== 200) {
     return fail(variant, 'status', MESSAGES.networkError(outcome.status));
@@ -102,7 +110,9 @@ export function checkResponse<T>(
   // Lists and plain values have no named members; they reach the caller's own conditions.
   const body: Body = typeof raw === 'object' && !Array.isArray(raw) ? (raw as Body) : {};
   if (present(body.error)) {
-    return fail(variant, 'error', asText(body.error), variant.quietOnError === true);
+    // An `error` without words still fails the call; the player reads the empty-answer text.
+    const text = asText(body.error) || variant.emptyMessage;
+    return fail(variant, 'error', text, variant.quietOnError === true);
   }
   if (variant.errors && present(body.errors)) {
     if (variant.errors.logBody) log(body);
@@ -197,7 +207,8 @@ function formNotFoundText(body: Body): string {
   const errors = body.errors;
   if (isRecord(errors) && Array.isArray(errors.form_not_found)) {
     const first: unknown = errors.form_not_found[0];
-    if (present(first)) return asText(first);
+    // An entry without words gives way to the general text, so the alert is never blank.
+    if (present(first)) return asText(first) || MESSAGES.receiveProgress;
   }
   return MESSAGES.receiveProgress;
 }
