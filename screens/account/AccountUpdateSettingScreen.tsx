@@ -56,7 +56,8 @@ export function AccountUpdateSettingScreen({ navigation, route }: Props) {
       updateSettingCheck,
     );
     if (result.ok) {
-      navigation.navigate('AccountSettings', { reload: true });
+      // Back to the settings below (not a second one on top), which refresh on focus.
+      navigation.popTo('AccountSettings', { reload: true });
     } else {
       reportFailure(result);
     }
