@@ -389,6 +389,7 @@ describe('Home layout', () => {
     });
     const card = StyleSheet.flatten(screen.getAllByTestId('category-card')[0].props.style);
     expect(card.width).toBe(row.cardWidth);
+    expect(card.maxWidth).toBe(row.cardWidth);
     expect(card.marginRight).toBe(30);
   });
 

@@ -117,7 +117,7 @@ export function HomeScreen({ navigation }: Props) {
               <CategoryCard
                 navigation={navigation}
                 category={category}
-                style={styles.CategoryCardInline}
+                style={[styles.CategoryCardInline, homeStyles.cardWidth]}
               />
             </View>
           ))}
@@ -141,7 +141,10 @@ const webSnap = {
 
 const homeStyles = StyleSheet.create({
   content: { flex: 1, justifyContent: 'center' },
-  score: { alignItems: 'center', flexShrink: 0 },
   centred: { textAlign: 'center' },
   carousel: { flexGrow: 0, flexShrink: 0 },
+  // The card's own 260 cap has to give way to the carousel width; the web ignores an
+  // undefined maxWidth, so the cap is lifted with the width itself.
+  cardWidth: { maxWidth: layout.cardWidth },
+  score: { alignItems: 'center', flexShrink: 0, marginTop: 8 },
 });
