@@ -217,3 +217,26 @@ export function fetchActingOut(behaviours: readonly FetchBehaviour[]): jest.Mock
     return { status, ok: status >= 200 && status < 300, text };
   });
 }
+
+// ---------------------------------------------------------------------------------------------
+// Chance. The app draws from Math.random; a property replaces it by a generated sequence so a
+// run is repeatable and the edges of [0, 1) get their turn.
+
+/** Draws from [0, 1), the extremes included now and then. */
+export const randomDraws: fc.Arbitrary<number[]> = fc.array(
+  fc.oneof(
+    fc.constantFrom(0, 0.5, 1 - Number.EPSILON),
+    fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }),
+  ),
+  { minLength: 1, maxLength: 50 },
+);
+
+/** Makes Math.random yield the draws in turn, starting over when they run out. */
+export function drawFrom(draws: readonly number[]): jest.SpyInstance {
+  let next = 0;
+  return jest.spyOn(Math, 'random').mockImplementation(() => {
+    const draw = draws[next % draws.length];
+    next += 1;
+    return draw;
+  });
+}
