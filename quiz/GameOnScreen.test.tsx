@@ -1,0 +1,146 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { QuizCategory, QuizField } from '../app/types';
+import { fakeClock } from '../test/fakeClock';
+import { gameParams } from './gameParams';
+import { prepareQuizCategory } from './prepareQuizCategory';
+import { makeCategory, makeField, makePlayer } from './testing/makeCategory';
+import { renderGame } from './testing/renderGame';
+
+const ORANGE = '#FB6E3C';
+const hidden = { includeHiddenElements: true };
+
+async function startGame(category: QuizCategory = makeCategory(10)) {
+  prepareQuizCategory(category);
+  const game = await renderGame({
+    route: 'GameOn',
+    params: gameParams(category, ORANGE),
+    player: makePlayer([category]),
+  });
+  return { category, cards: category.fields_active ?? [], game };
+}
+
+function timeLineWidth(): unknown {
+  return StyleSheet.flatten(screen.getByTestId('time-line-bar', hidden).props.style).width;
+}
+
+function shadeOf(field: QuizField): unknown {
+  const card = screen.getByTestId(`quiz-card-${String(field.id)}`, hidden);
+  return StyleSheet.flatten(within(card).getByTestId('quiz-card-shade', hidden).props.style)
+    .opacity;
+}
+
+/** Taps a choice of the card on top; only that card's buttons can be reached. */
+async function answerTop(choice: 'right' | 'wrong' = 'right') {
+  const buttons = screen.getAllByRole('button', { name: /^Antwoord / });
+  expect(buttons).toHaveLength(3);
+  await fireEvent.press(choice === 'right' ? buttons[0] : buttons[1]);
+}
+
+beforeEach(() => fakeClock.install());
+afterEach(() => fakeClock.uninstall());
+
+describe('the clock', () => {
+  test.each([
+    [0, '100%'],
+    [1, '100%'],
+    [2, '99%'],
+    [149, '1%'],
+    [150, '0%'],
+  ])('after %i ticks the time line is %s wide', async (ticks, width) => {
+    await startGame();
+    await fakeClock.advanceTicks(ticks);
+    expect(timeLineWidth()).toBe(width);
+  });
+
+  test('stops at 150 ticks; an answer given after the limit records 10,050 ms', async () => {
+    const { cards } = await startGame();
+    await fakeClock.advanceTicks(170);
+    expect(timeLineWidth()).toBe('0%');
+    await answerTop();
+    expect(cards[9].duration).toBe(10_050);
+  });
+
+  test('an answer before the first tick records 0, and the next card starts again at 0', async () => {
+    const { cards } = await startGame();
+    await answerTop();
+    expect(cards[9].duration).toBe(0);
+    await fakeClock.advanceTicks(30);
+    await answerTop('wrong');
+    expect(cards[8].duration).toBe(30 * 67);
+    expect(timeLineWidth()).toBe('100%');
+    await answerTop();
+    expect(cards[7].duration).toBe(0);
+  });
+});
+
+describe('the card stack', () => {
+  test('counts 1 / 10 to 10 / 10 and ends on the first entry of fields_active', async () => {
+    const { cards, game } = await startGame();
+    for (let k = 1; k <= 10; k += 1) {
+      const counter = screen.getByLabelText(`Vraag ${k} van 10`);
+      expect(counter).toHaveTextContent(`${k} / 10`);
+      const top = cards[10 - k];
+      expect(screen.getByText(top.label ?? '')).toBeOnTheScreen();
+      await answerTop(k % 2 === 0 ? 'right' : 'wrong');
+      expect(top.is_hidden).toBe(1);
+      expect(top.alias).toBe(k);
+    }
+    expect(game.currentRoute()?.name).toBe('GameOver');
+    expect(game.currentRoute()?.params).toEqual({
+      category: expect.objectContaining({ id: 7 }),
+      xp: 0,
+      level: 0,
+      quizCatColorScheme: ORANGE,
+    });
+    expect(game.signal()).toBe('end');
+    expect(cards[0].answer_given).toBe(`goed-${cards[0].id}`);
+  });
+
+  test('an answer records correctness and the chosen value on the question', async () => {
+    const { cards } = await startGame();
+    await answerTop('wrong');
+    expect(cards[9]).toMatchObject({ score: 0, answer_given: `fout-${cards[9].id}` });
+    await answerTop('right');
+    expect(cards[8]).toMatchObject({ score: 1, answer_given: `goed-${cards[8].id}` });
+  });
+
+  test('shades the cards below the top by depth, and again for the smaller number left', async () => {
+    const { cards } = await startGame();
+    expect(cards.map(shadeOf)).toEqual([0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1]);
+    await answerTop();
+    await answerTop();
+    expect(shadeOf(cards[7])).toBe(1);
+    expect(shadeOf(cards[6])).toBe(0.87);
+    expect(shadeOf(cards[0])).toBe(0.12);
+  });
+
+  test('a second tap on the answered last card changes nothing', async () => {
+    const { cards, game } = await startGame(makeCategory(1));
+    expect(screen.getByLabelText('Vraag 1 van 1')).toBeOnTheScreen();
+    const [right, wrong] = screen.getAllByRole('button', { name: /^Antwoord / });
+    await fireEvent.press(wrong);
+    await fireEvent.press(right);
+    expect(cards[0]).toMatchObject({ score: 0, answer_given: `fout-${cards[0].id}` });
+    expect(game.routeNames().filter((name) => name === 'GameOver')).toHaveLength(1);
+  });
+
+  test('a question without choices is passed over as a wrong answer', async () => {
+    const category = makeCategory(0, {
+      fields: [makeField(1), makeField(2, { choices: [] }), makeField(3)],
+    });
+    // The choiceless question comes second in play, between two ordinary ones.
+    prepareQuizCategory(category);
+    category.fields_active = [category.fields![0], category.fields![1], category.fields![2]];
+    await renderGame({
+      route: 'GameOn',
+      params: gameParams(category, ORANGE),
+      player: makePlayer([category]),
+    });
+    await answerTop();
+    expect(screen.getByLabelText('Vraag 3 van 3')).toBeOnTheScreen();
+    expect(category.fields![1]).toMatchObject({ is_hidden: 1, score: 0, duration: 0 });
+    expect(category.fields![1].answer_given).toBeUndefined();
+  });
+});

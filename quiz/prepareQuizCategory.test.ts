@@ -1,0 +1,113 @@
+import type { QuizCategory } from '../app/types';
+import { prepareQuizCategory } from './prepareQuizCategory';
+import { makeCategory, makeField } from './testing/makeCategory';
+
+const activeIds = (category: QuizCategory) =>
+  (category.fields ?? []).filter((field) => field.is_active === 1).map((field) => field.id);
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('question selection', () => {
+  test.each([
+    [10, 10],
+    [12, 6],
+    [16, 8],
+    [20, 10],
+    [11, 6],
+    [13, 7],
+  ])('%i questions: %i are asked', (count, asked) => {
+    const category = makeCategory(count);
+    prepareQuizCategory(category);
+    const fields = category.fields ?? [];
+    expect(activeIds(category)).toHaveLength(asked);
+    // The play order holds exactly the asked questions, the very records of `fields`.
+    expect(new Set(category.fields_active)).toEqual(
+      new Set(fields.filter((field) => field.is_active === 1)),
+    );
+    for (const field of fields) expect(field.is_hidden).toBe(field.is_active === 1 ? 0 : 1);
+  });
+
+  test.each([12, 20, 13])('%i questions: one of each consecutive pair is asked', (count) => {
+    const category = makeCategory(count);
+    prepareQuizCategory(category);
+    const fields = category.fields ?? [];
+    for (let p = 0; p + 1 < fields.length; p += 2) {
+      expect(fields[p].is_active + (fields[p + 1].is_active ?? 0)).toBe(1);
+    }
+  });
+
+  test('an odd count above ten always asks the unpaired last question', () => {
+    for (let opening = 0; opening < 20; opening += 1) {
+      const category = makeCategory(13);
+      prepareQuizCategory(category);
+      expect(category.fields?.[12]).toMatchObject({ is_active: 1, is_hidden: 0 });
+    }
+  });
+
+  test('each member of a pair is picked about half of the time', () => {
+    const openings = 2000;
+    const picked = new Array<number>(20).fill(0);
+    const category = makeCategory(20);
+    for (let opening = 0; opening < openings; opening += 1) {
+      prepareQuizCategory(category);
+      category.fields?.forEach((field, position) => {
+        if (field.is_active === 1) picked[position] += 1;
+      });
+    }
+    // Four and a half standard deviations at 2000 openings: a fair draw practically never fails.
+    for (const count of picked) expect(Math.abs(count / openings - 0.5)).toBeLessThan(0.05);
+  });
+
+  test('ten or fewer keep the service’s inactive questions out: nine with two inactive ask seven', () => {
+    const category = makeCategory(9);
+    category.fields![2].is_active = 0;
+    category.fields![6].is_active = 0;
+    prepareQuizCategory(category);
+    expect(category.fields_active).toHaveLength(7);
+    expect(category.fields_active).not.toContain(category.fields![2]);
+    expect(category.fields?.map((field) => field.is_hidden)).toEqual(new Array(9).fill(0));
+    expect(category.fields?.[6].is_active).toBe(0);
+  });
+
+  test('a category without questions gets an empty play order', () => {
+    const category: QuizCategory = { id: 1 };
+    prepareQuizCategory(category);
+    expect(category.fields_active).toEqual([]);
+  });
+});
+
+test('a second opening clears the last game and draws a new play order', () => {
+  const category = makeCategory(10);
+  prepareQuizCategory(category);
+  const firstOrder = category.fields_active;
+  const fieldsOrder = category.fields?.map((field) => field.id);
+  for (const field of category.fields ?? []) {
+    Object.assign(field, { answer_given: 'x', score: 1, duration: 670, is_hidden: 1 });
+  }
+  prepareQuizCategory(category);
+  expect(category.fields_active).not.toBe(firstOrder);
+  expect(category.fields?.map((field) => field.id)).toEqual(fieldsOrder);
+  for (const field of category.fields ?? []) {
+    expect(field).toMatchObject({ score: 0, duration: 0, is_hidden: 0 });
+    expect(field).not.toHaveProperty('answer_given');
+  }
+});
+
+test('choices are shuffled only for random_choice_sorting equal to the number 1', () => {
+  // With every draw at 0 a shuffle of three choices always moves the first one to the end.
+  jest.spyOn(Math, 'random').mockReturnValue(0);
+  const sortings = [1, 0, '1', undefined];
+  const category = makeCategory(0, {
+    fields: sortings.map((sorting, position) =>
+      makeField(position + 1, { random_choice_sorting: sorting }),
+    ),
+  });
+  prepareQuizCategory(category);
+  const firstValues = category.fields?.map((field) => field.choices?.[0].value);
+  expect(firstValues).toEqual(['fout-1', 'goed-2', 'goed-3', 'goed-4']);
+  expect(category.fields?.[0].choices?.map((choice) => choice.value)).toEqual([
+    'fout-1',
+    'mis-1',
+    'goed-1',
+  ]);
+});
