@@ -227,6 +227,8 @@ describe('getUserExperience', () => {
   test('a player without categories has 0', () => {
     expect(getUserExperience({})).toBe(0);
     expect(getUserExperience({ user_quiz: null })).toBe(0);
+    expect(getUserExperience({ user_quiz: 0 as never })).toBe(0);
+    expect(getUserExperience({ user_quiz: [null, { xp: 5, quiz_score: 1 }] as never })).toBe(5);
   });
 });
 

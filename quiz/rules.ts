@@ -98,11 +98,12 @@ export function isNewBest(best: unknown, xp: number): boolean {
 
 /** The sum of `xp` over every category with a `quiz_score` other than 0, inactive ones too. */
 export function getUserExperience(player: PlayerUserdata): number {
-  return (player.user_quiz ?? []).reduce(
-    (sum, category) =>
-      numberOrZero(category.quiz_score) !== 0 ? sum + numberOrZero(category.xp) : sum,
-    0,
-  );
+  const list: unknown = player.user_quiz;
+  if (!Array.isArray(list)) return 0;
+  return list.reduce<number>((sum, category: QuizCategory | null) => {
+    if (typeof category !== 'object' || category === null) return sum;
+    return numberOrZero(category.quiz_score) !== 0 ? sum + numberOrZero(category.xp) : sum;
+  }, 0);
 }
 
 export const OUTCOME_MESSAGES = {

@@ -50,6 +50,8 @@ describe('shownCategories', () => {
     ['only inactive entries', { user_quiz: [{ id: 5, is_active: 0 }] }],
     ['no list', {}],
     ['a null list', { user_quiz: null }],
+    ['a stored record with a number for the list', { user_quiz: 0 as never }],
+    ['a list of nulls', { user_quiz: [null] as never }],
   ])('%s gives the one fallback employer card', (_name, player) => {
     expect(shownCategories(player)).toEqual([fallbackEmployerCard()]);
   });

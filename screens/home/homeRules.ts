@@ -69,7 +69,12 @@ export function fallbackEmployerCard(): QuizCategory {
  * without `is_active` stays), the very objects of the held list; else the fallback card.
  */
 export function shownCategories(player: PlayerUserdata): QuizCategory[] {
-  const active = (player.user_quiz ?? []).filter((category) => category.is_active !== 0);
+  // A stored record may carry anything here; only a list of records yields cards.
+  const list: unknown = player.user_quiz;
+  const active = (Array.isArray(list) ? list : []).filter(
+    (category): category is QuizCategory =>
+      typeof category === 'object' && category !== null && category.is_active !== 0,
+  );
   return active.length > 0 ? active : [fallbackEmployerCard()];
 }
 
