@@ -5,6 +5,7 @@ import type { QuizCategory, QuizField } from '../app/types';
 import { fakeClock } from '../test/fakeClock';
 import { gameParams } from './gameParams';
 import { prepareQuizCategory } from './prepareQuizCategory';
+import { fakeService } from './testing/fakeService';
 import { makeCategory, makeField, makePlayer } from './testing/makeCategory';
 import { renderGame } from './testing/renderGame';
 
@@ -38,7 +39,10 @@ async function answerTop(choice: 'right' | 'wrong' = 'right') {
   await fireEvent.press(choice === 'right' ? buttons[0] : buttons[1]);
 }
 
-beforeEach(() => fakeClock.install());
+beforeEach(() => {
+  fakeClock.install();
+  fakeService();
+});
 afterEach(() => fakeClock.uninstall());
 
 describe('the clock', () => {

@@ -32,7 +32,7 @@ describe('question selection', () => {
     prepareQuizCategory(category);
     const fields = category.fields ?? [];
     for (let p = 0; p + 1 < fields.length; p += 2) {
-      expect(fields[p].is_active + (fields[p + 1].is_active ?? 0)).toBe(1);
+      expect([fields[p].is_active, fields[p + 1].is_active].sort()).toEqual([0, 1]);
     }
   });
 

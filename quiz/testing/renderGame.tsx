@@ -84,7 +84,7 @@ export async function renderGame({ route, params, player }: RenderGameOptions) {
   return {
     navigation,
     /** The stack's routes, bottom first. */
-    routeNames: () => navigation.getRootState().routes.map((entry) => entry.name),
+    routeNames: () => navigation.getRootState()?.routes.map((entry) => entry.name) ?? [],
     currentRoute: () => navigation.getCurrentRoute(),
     signal: () => seen.signal,
   };
