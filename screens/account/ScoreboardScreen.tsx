@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Platform, StyleSheet, View } from 'react-native';
 
 import { PlayerUserdataContext } from '../../app/contexts';
 import { settings } from '../../config/settings';
@@ -137,7 +137,8 @@ export function ScoreboardScreen({ navigation }: { navigation: HeaderNavigation 
                 maxToRenderPerBatch={12}
                 windowSize={5}
                 updateCellsBatchingPeriod={30}
-                removeClippedSubviews
+                // Detaching off-screen rows helps Android; on iOS it can leave rows blank.
+                removeClippedSubviews={Platform.OS === 'android'}
                 ListHeaderComponent={<EndCap position="top" />}
                 ListFooterComponent={<EndCap position="bottom" />}
                 showsVerticalScrollIndicator={false}
