@@ -75,3 +75,8 @@ export function NoWrap({ children }: { children?: ReactNode; style?: StyleProp<T
     </Text>
   );
 }
+
+/** A category card's title line: body text made bold and larger, with vertical room. */
+export function CategoryCardHeader({ style, ...rest }: TextProps) {
+  return <BodyText style={[styles.CategoryCardHeader, style]} {...rest} />;
+}

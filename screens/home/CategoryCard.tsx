@@ -11,7 +11,7 @@ import {
 } from '../../quiz/categoryPictures';
 import { showAlert } from '../../ui/alert';
 import { styles } from '../../ui/styles';
-import { BodyText, Strong } from '../../ui/text';
+import { BodyText, CategoryCardHeader, Strong } from '../../ui/text';
 import { cardLook, hasQuestions, NO_QUESTIONS } from './cardRules';
 
 /** The one navigation ability a card needs from the Home stack. */
@@ -51,12 +51,12 @@ export function CategoryCard({ navigation, category, style }: CategoryCardProps)
       <View style={cardStyles.artwork}>
         <CategoryArtwork slug={category.slug} testID="category-card-artwork" />
       </View>
-      <BodyText
-        style={[styles.CategoryCardHeader, cardStyles.title, { color: look.textColor }]}
+      <CategoryCardHeader
+        style={[cardStyles.title, { color: look.textColor }]}
         testID="category-card-title"
       >
         {look.title}
-      </BodyText>
+      </CategoryCardHeader>
       <View style={cardStyles.score}>
         <BodyText style={{ color: look.textColor }} testID="category-card-xp">
           <Strong>{String(look.xp)}</Strong> xp
