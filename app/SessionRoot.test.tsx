@@ -99,3 +99,15 @@ test('a failed sign-in shows the service’s text and stays signed out', async (
   expect(screen.getByTestId('screen-SignIn')).toBeOnTheScreen();
   expect(await store.read('@userToken')).toBeNull();
 });
+
+test('the Account tab always returns to its menu; the manual keeps its place', async () => {
+  await store.write('@userToken', 'tok');
+  await renderApp();
+  const user = userEvent.setup();
+  await user.press(await screen.findByTestId('tab-account'));
+  await user.press(await screen.findByTestId('menu-contactscreen'));
+  expect(await screen.findByTestId('screen-Contact')).toBeOnTheScreen();
+  await user.press(screen.getByTestId('tab-account'));
+  await waitFor(() => expect(screen.queryByTestId('screen-Contact')).not.toBeOnTheScreen());
+  expect(screen.getAllByTestId('screen-Account')).toHaveLength(1);
+});

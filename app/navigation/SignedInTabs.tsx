@@ -50,7 +50,7 @@ export function SignedInTabs() {
           // The tab always opens on its menu, whatever screen of it was open.
           tabPress: (event) => {
             event.preventDefault();
-            navigation.navigate('Account', { screen: 'Account' });
+            navigation.navigate('Account', { screen: 'Account', pop: true });
           },
         })}
       />
@@ -66,7 +66,7 @@ export function SignedInTabs() {
           // Leaves a running game as well: the home screen is always where this tab lands.
           tabPress: (event) => {
             event.preventDefault();
-            navigation.navigate('Home', { screen: 'HomeScreen' });
+            navigation.navigate('Home', { screen: 'HomeScreen', pop: true });
           },
         })}
       />
