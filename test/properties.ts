@@ -17,8 +17,13 @@ export function propertyParams<T = unknown>(numRuns: number = PROPERTY_RUNS): fc
   return { seed: PROPERTY_SEED, numRuns };
 }
 
-export function renderParams<T = unknown>(): fc.Parameters<T> {
-  return propertyParams<T>(RENDER_RUNS);
+/** A jest time-out for a rendered property: generous per run, so raised counts still finish. */
+export function renderTimeout(numRuns: number = RENDER_RUNS): number {
+  return Math.max(5_000, numRuns * 1_000);
+}
+
+export function renderParams<T = unknown>(numRuns: number = RENDER_RUNS): fc.Parameters<T> {
+  return propertyParams<T>(numRuns);
 }
 
 /**
