@@ -100,7 +100,7 @@ test('a failed sign-in shows the service’s text and stays signed out', async (
   expect(await store.read('@userToken')).toBeNull();
 });
 
-test('the Account tab always returns to its menu; the manual keeps its place', async () => {
+test('the Account tab always returns to its menu', async () => {
   await store.write('@userToken', 'tok');
   await renderApp();
   const user = userEvent.setup();
@@ -108,6 +108,8 @@ test('the Account tab always returns to its menu; the manual keeps its place', a
   await user.press(await screen.findByTestId('menu-contactscreen'));
   expect(await screen.findByTestId('screen-Contact')).toBeOnTheScreen();
   await user.press(screen.getByTestId('tab-account'));
-  await waitFor(() => expect(screen.queryByTestId('screen-Contact')).not.toBeOnTheScreen());
-  expect(screen.getAllByTestId('screen-Account')).toHaveLength(1);
+  // Screens left below in a stack stay mounted, hidden: count those too.
+  const all = { includeHiddenElements: true };
+  await waitFor(() => expect(screen.queryByTestId('screen-Contact', all)).toBeNull());
+  expect(screen.getAllByTestId('screen-Account', all)).toHaveLength(1);
 });
