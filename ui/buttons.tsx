@@ -31,17 +31,27 @@ function colourOverrides(color?: string, backgroundColor?: string): TextStyle {
   return overrides;
 }
 
-/** The primary action, as wide as its row. A disabled one ignores presses but looks the same. */
-export function ButtonPrimaryBlock({
+interface PressableLabelProps {
+  text: string;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  labelStyle: StyleProp<TextStyle>;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+// Both primary buttons: a pressable that dims while pressed around one label. A disabled one
+// ignores presses but keeps its look; the button has no disabled look of its own.
+function PressableLabel({
   text,
   onPress,
   style,
+  labelStyle,
   disabled,
-  color,
-  backgroundColor,
   accessibilityLabel,
   testID,
-}: ButtonPrimaryBlockProps) {
+}: PressableLabelProps) {
   return (
     <TouchableOpacity
       onPress={disabled ? undefined : onPress}
@@ -52,13 +62,24 @@ export function ButtonPrimaryBlock({
       accessibilityState={{ disabled: Boolean(disabled) }}
       testID={testID}
     >
-      <Text
-        allowFontScaling={allowFontScaling()}
-        style={[styles.ButtonPrimary, styles.ButtonBlock, colourOverrides(color, backgroundColor)]}
-      >
+      <Text allowFontScaling={allowFontScaling()} style={labelStyle}>
         {text}
       </Text>
     </TouchableOpacity>
+  );
+}
+
+/** The primary action, as wide as its row. */
+export function ButtonPrimaryBlock({ color, backgroundColor, ...rest }: ButtonPrimaryBlockProps) {
+  return (
+    <PressableLabel
+      {...rest}
+      labelStyle={[
+        styles.ButtonPrimary,
+        styles.ButtonBlock,
+        colourOverrides(color, backgroundColor),
+      ]}
+    />
   );
 }
 
@@ -74,32 +95,9 @@ export interface ButtonPrimaryProps {
 }
 
 /** The centred primary button, as wide as its label. */
-export function ButtonPrimary({
-  text,
-  onPress,
-  style,
-  textStyle,
-  disabled,
-  backgroundColor,
-  accessibilityLabel,
-  testID,
-}: ButtonPrimaryProps) {
+export function ButtonPrimary({ textStyle, backgroundColor, ...rest }: ButtonPrimaryProps) {
   return (
-    <TouchableOpacity
-      onPress={disabled ? undefined : onPress}
-      disabled={Boolean(disabled)}
-      style={style}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? text}
-      testID={testID}
-    >
-      <Text
-        allowFontScaling={allowFontScaling()}
-        style={[styles.ButtonPrimary, textStyle, { backgroundColor }]}
-      >
-        {text}
-      </Text>
-    </TouchableOpacity>
+    <PressableLabel {...rest} labelStyle={[styles.ButtonPrimary, textStyle, { backgroundColor }]} />
   );
 }
 
