@@ -100,11 +100,10 @@ test('more than ten questions: exactly one of each consecutive pair is asked', (
 
       expectResetAndOrderKept(category, before);
       const fields = category.fields!;
-      const pairs = upTo(Math.floor(fields.length / 2)).map((k) => [
-        fields[2 * k].is_active,
-        fields[2 * k + 1].is_active,
-      ]);
-      expect(pairs.filter(([a, b]) => a + b !== 1 || a * b !== 0)).toEqual([]);
+      const pairs = upTo(Math.floor(fields.length / 2)).map(
+        (k) => `${fields[2 * k].is_active}${fields[2 * k + 1].is_active}`,
+      );
+      expect(pairs.filter((pair) => pair !== '01' && pair !== '10')).toEqual([]);
       // An odd count leaves the last question without a partner: it is always asked.
       if (fields.length % 2 === 1) expect(fields[fields.length - 1].is_active).toBe(1);
       expect(fields.map((f) => f.is_hidden)).toEqual(fields.map((f) => 1 - f.is_active!));
