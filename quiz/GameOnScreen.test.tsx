@@ -28,8 +28,7 @@ function timeLineWidth(): unknown {
 
 function shadeOf(field: QuizField): unknown {
   const card = screen.getByTestId(`quiz-card-${String(field.id)}`, hidden);
-  return StyleSheet.flatten(within(card).getByTestId('quiz-card-shade', hidden).props.style)
-    .opacity;
+  return StyleSheet.flatten(within(card).getByTestId('card-shade', hidden).props.style).opacity;
 }
 
 /** Taps a choice of the card on top; only that card's buttons can be reached. */

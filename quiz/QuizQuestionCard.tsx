@@ -97,7 +97,7 @@ export function QuizQuestionCard({
     <View
       style={[styles.QuizCard, style, stackOffsets(index, depth, metrics)]}
       importantForAccessibility={onTop ? 'auto' : 'no-hide-descendants'}
-      accessibilityElementsHidden={!onTop}
+      aria-hidden={!onTop}
       testID={`quiz-card-${String(field.id)}`}
     >
       <View
@@ -105,7 +105,7 @@ export function QuizQuestionCard({
           styles.QuizCardBackground,
           { backgroundColor: colour, opacity: shadingOpacity(remaining, depth) },
         ]}
-        testID="quiz-card-shade"
+        testID="card-shade"
       />
       <QuestionCounter k={k} n={n} />
       <QuizQuestion style={card.question}>{field.label ?? ''}</QuizQuestion>

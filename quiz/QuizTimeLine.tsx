@@ -19,7 +19,7 @@ export const QuizTimeLine = memo(function QuizTimeLine({ route, width }: QuizTim
     <View
       style={styles.TimeLineContainer}
       importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
+      aria-hidden
       testID="time-line"
     >
       <View style={[styles.TimeLine, { width: `${percent}%` }]} testID="time-line-bar" />
