@@ -104,6 +104,11 @@ const MIGRATIONS: string[] = [
   CREATE TABLE signin_failures (subject TEXT NOT NULL, at INTEGER NOT NULL);
   CREATE INDEX signin_failures_subject ON signin_failures(subject, at);
   `,
+  // The ranking reads every ranked player; with the names in the index it never touches the table.
+  `
+  DROP INDEX users_ranking;
+  CREATE INDEX users_ranking ON users(total_xp DESC, id, nickname, login) WHERE erased_at IS NULL;
+  `,
 ];
 
 export function migrate(db: DB): void {

@@ -8,18 +8,174 @@ export interface RankingEntry {
   player_position: number;
 }
 
+/** Entries per block of ready JSON text; a change re-serialises only the blocks it touches. */
+const BLOCK = 1000;
+
+function entryJson(e: RankingEntry): string {
+  return `{"user_id":${e.user_id},"player_name":${JSON.stringify(e.player_name)},"user_ranking":${e.user_ranking},"user_experience":${e.user_experience},"player_position":${e.player_position}}`;
+}
+
 /**
- * The ordered ranking of every player with experience, built once and reused until a write
- * changes a total or a name. The list part of the answer is kept as ready JSON text, because
- * serialising 100,000 entries per request would dominate the response time.
+ * The ordered ranking of every player with experience (total descending, then id), kept in
+ * memory. A new best or a new name moves one entry instead of rebuilding the whole list, and
+ * the answer's JSON text is kept in blocks so only the blocks whose entries moved or changed
+ * rank are written again: serialising 100,000 entries per request would dominate the time.
  */
-export interface Ranking {
-  ids: Int32Array;
-  totals: Float64Array;
-  ranks: Int32Array;
-  names: string[];
-  indexById: Map<number, number>;
-  listJson: string;
+export class Ranking {
+  private ids: number[] = [];
+  private totals: number[] = [];
+  private names: string[] = [];
+  private ranks: Int32Array = new Int32Array(0);
+  private readonly indexById = new Map<number, number>();
+  private blocks: (string | null)[] = [];
+  private joined: string | null = null;
+
+  constructor(rows: [number, string, number][]) {
+    for (const [id, name, total] of rows) {
+      this.indexById.set(id, this.ids.length);
+      this.ids.push(id);
+      this.names.push(name);
+      this.totals.push(total);
+    }
+    this.ranks = this.computeRanks();
+    this.blocks = new Array(Math.ceil(this.ids.length / BLOCK)).fill(null);
+  }
+
+  get size(): number {
+    return this.ids.length;
+  }
+
+  // Standard competition ranking: equal totals share a rank, the next total skips ahead.
+  private computeRanks(): Int32Array {
+    const n = this.totals.length;
+    const ranks = new Int32Array(n);
+    for (let i = 0; i < n; i++) {
+      ranks[i] = i > 0 && this.totals[i] === this.totals[i - 1] ? ranks[i - 1] : i + 1;
+    }
+    return ranks;
+  }
+
+  /** Where an entry with this total and id belongs in the current order. */
+  private insertionIndex(total: number, id: number): number {
+    let lo = 0;
+    let hi = this.ids.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const before = this.totals[mid] > total || (this.totals[mid] === total && this.ids[mid] < id);
+      if (before) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** Entries from..to (inclusive) moved; ranks elsewhere may have changed too. */
+  private changed(from: number, to: number): void {
+    const previous = this.ranks;
+    this.ranks = this.computeRanks();
+    const n = this.ids.length;
+    const blocks = Math.ceil(n / BLOCK);
+    while (this.blocks.length < blocks) this.blocks.push(null);
+    this.blocks.length = blocks;
+    for (let i = from; i <= to && i < n; i++) this.indexById.set(this.ids[i], i);
+    for (let b = Math.floor(from / BLOCK); b <= Math.floor(to / BLOCK) && b < blocks; b++) {
+      this.blocks[b] = null;
+    }
+    for (let i = 0; i < n; i++) {
+      if ((i < from || i > to) && previous[i] !== this.ranks[i])
+        this.blocks[Math.floor(i / BLOCK)] = null;
+    }
+    this.joined = null;
+  }
+
+  /** Puts a player at the place their total gives them (players without experience leave). */
+  update(id: number, name: string, total: number): void {
+    const old = this.indexById.get(id);
+    if (total <= 0) {
+      if (old !== undefined) this.remove(id);
+      return;
+    }
+    if (old !== undefined) {
+      if (this.totals[old] === total) {
+        this.names[old] = name;
+        this.changed(old, old);
+        return;
+      }
+      this.ids.splice(old, 1);
+      this.totals.splice(old, 1);
+      this.names.splice(old, 1);
+    }
+    const at = this.insertionIndex(total, id);
+    this.ids.splice(at, 0, id);
+    this.totals.splice(at, 0, total);
+    this.names.splice(at, 0, name);
+    if (old === undefined) this.changed(at, this.ids.length - 1);
+    else this.changed(Math.min(old, at), Math.max(old, at));
+  }
+
+  remove(id: number): void {
+    const old = this.indexById.get(id);
+    if (old === undefined) return;
+    this.indexById.delete(id);
+    this.ids.splice(old, 1);
+    this.totals.splice(old, 1);
+    this.names.splice(old, 1);
+    this.changed(old, this.ids.length - 1);
+  }
+
+  entryAt(i: number): RankingEntry {
+    return {
+      user_id: this.ids[i],
+      player_name: this.names[i],
+      user_ranking: this.ranks[i],
+      user_experience: this.totals[i],
+      player_position: i + 1,
+    };
+  }
+
+  /**
+   * The entry pinned above the list. A player without experience is not in the list; they are
+   * placed after everyone with more experience, which is also where they would appear.
+   */
+  pinned(player: { id: number; name: string; total: number }): RankingEntry {
+    const index = this.indexById.get(player.id);
+    if (index !== undefined) return this.entryAt(index);
+    let above = 0;
+    let hi = this.totals.length;
+    while (above < hi) {
+      const mid = (above + hi) >>> 1;
+      if (this.totals[mid] > player.total) above = mid + 1;
+      else hi = mid;
+    }
+    return {
+      user_id: player.id,
+      player_name: player.name,
+      user_ranking: above + 1,
+      user_experience: player.total,
+      player_position: above + 1,
+    };
+  }
+
+  /** The list part of the answer as JSON text (entries separated by commas, no brackets). */
+  listJson(): string {
+    if (this.joined === null) {
+      const n = this.ids.length;
+      for (let b = 0; b < this.blocks.length; b++) {
+        if (this.blocks[b] !== null) continue;
+        const parts: string[] = [];
+        for (let i = b * BLOCK; i < Math.min(n, (b + 1) * BLOCK); i++)
+          parts.push(entryJson(this.entryAt(i)));
+        this.blocks[b] = parts.join(',');
+      }
+      this.joined = this.blocks.join(',');
+    }
+    return this.joined;
+  }
+
+  /** The full answer: the pinned entry first, then the whole ranking in order. */
+  answer(pinned: RankingEntry): string {
+    const list = this.listJson();
+    return list === '' ? `[${entryJson(pinned)}]` : `[${entryJson(pinned)},${list}]`;
+  }
 }
 
 export function buildRanking(db: DB): Ranking {
@@ -31,81 +187,5 @@ export function buildRanking(db: DB): Ranking {
     )
     .raw()
     .all() as [number, string, number][];
-
-  const n = rows.length;
-  const ids = new Int32Array(n);
-  const totals = new Float64Array(n);
-  const ranks = new Int32Array(n);
-  const names: string[] = new Array(n);
-  const indexById = new Map<number, number>();
-  const parts: string[] = new Array(n);
-  let rank = 0;
-  for (let i = 0; i < n; i++) {
-    const [id, name, total] = rows[i];
-    // Standard competition ranking: equal totals share a rank, the next total skips ahead.
-    if (i === 0 || total !== totals[i - 1]) rank = i + 1;
-    ids[i] = id;
-    totals[i] = total;
-    ranks[i] = rank;
-    names[i] = name;
-    indexById.set(id, i);
-    parts[i] = entryJson({
-      user_id: id,
-      player_name: name,
-      user_ranking: rank,
-      user_experience: total,
-      player_position: i + 1,
-    });
-  }
-  return { ids, totals, ranks, names, indexById, listJson: parts.join(',') };
-}
-
-function entryJson(e: RankingEntry): string {
-  return `{"user_id":${e.user_id},"player_name":${JSON.stringify(e.player_name)},"user_ranking":${e.user_ranking},"user_experience":${e.user_experience},"player_position":${e.player_position}}`;
-}
-
-/** Number of ranked players with a strictly higher total (totals are sorted descending). */
-function countAbove(ranking: Ranking, total: number): number {
-  let lo = 0;
-  let hi = ranking.totals.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (ranking.totals[mid] > total) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-/**
- * The entry pinned above the list. A player without experience is not in the list; they are
- * placed after everyone with more experience, which is also where they would appear.
- */
-export function pinnedEntry(
-  ranking: Ranking,
-  player: { id: number; name: string; total: number },
-): RankingEntry {
-  const index = ranking.indexById.get(player.id);
-  if (index !== undefined) {
-    return {
-      user_id: player.id,
-      player_name: ranking.names[index],
-      user_ranking: ranking.ranks[index],
-      user_experience: ranking.totals[index],
-      player_position: index + 1,
-    };
-  }
-  const place = countAbove(ranking, player.total) + 1;
-  return {
-    user_id: player.id,
-    player_name: player.name,
-    user_ranking: place,
-    user_experience: player.total,
-    player_position: place,
-  };
-}
-
-/** The full answer: the pinned entry first, then the whole ranking in order. */
-export function rankingAnswer(ranking: Ranking, pinned: RankingEntry): string {
-  const head = entryJson(pinned);
-  return ranking.listJson === '' ? `[${head}]` : `[${head},${ranking.listJson}]`;
+  return new Ranking(rows);
 }

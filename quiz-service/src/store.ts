@@ -82,6 +82,9 @@ export class Store {
       countAbove: p<{ n: number }>(
         'SELECT COUNT(*) AS n FROM users WHERE erased_at IS NULL AND total_xp > ?',
       ),
+      rankingRow: p<{ name: string; total_xp: number; erased_at: number | null }>(
+        "SELECT COALESCE(nickname, login, '') AS name, total_xp, erased_at FROM users WHERE id = ?",
+      ),
       organisationName: p<{ name: string }>('SELECT name FROM organisations WHERE code = ?'),
 
       insertSession: p(
@@ -178,6 +181,14 @@ export class Store {
     this.rankingCache = null;
   }
 
+  /** Moves one player in the cached ranking after a write that changed their total or name. */
+  private rankingChanged(userId: number): void {
+    if (!this.rankingCache) return;
+    const row = this.s.rankingRow.get(userId);
+    if (!row || row.erased_at !== null) this.rankingCache.remove(userId);
+    else this.rankingCache.update(userId, row.name, row.total_xp);
+  }
+
   invalidateAll(): void {
     this.rankingCache = null;
     this.catalogueCache = null;
@@ -261,7 +272,7 @@ export class Store {
 
   setNickname(id: number, nickname: string): void {
     this.s.setNickname.run(nickname, id);
-    this.invalidateRanking();
+    this.rankingChanged(id);
   }
 
   setOrganisation(id: number, code: string | null): void {
@@ -269,7 +280,7 @@ export class Store {
       this.s.setOrganisation.run(code, id);
       this.s.recomputeTotal.run(id);
     })();
-    this.invalidateRanking();
+    this.rankingChanged(id);
   }
 
   setPushToken(id: number, token: string | null): void {
@@ -300,7 +311,7 @@ export class Store {
         for (const key of keys) this.s.eraseFailures.run(`login:${key.toLowerCase()}`);
       })
       .immediate();
-    this.invalidateRanking();
+    this.rankingChanged(user.id);
   }
 
   // --- sessions --------------------------------------------------------------------------
@@ -376,7 +387,7 @@ export class Store {
         return changed;
       })
       .immediate();
-    if (raised) this.invalidateRanking();
+    if (raised) this.rankingChanged(r.userId);
     return raised;
   }
 

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import { openDatabase } from '../src/db.ts';
-import { buildRanking, pinnedEntry } from '../src/ranking.ts';
+import { Ranking, buildRanking } from '../src/ranking.ts';
 import { seedPlayers } from '../src/seed.ts';
 import {
   SECRET,
@@ -174,12 +174,12 @@ describe('ranking order (property)', () => {
           );
           totals.forEach((t, i) => insert.run(`p${i}`, `p${i}`, `Speler ${i}`, t * 10));
           const ranking = buildRanking(db);
-          const list = JSON.parse(`[${ranking.listJson}]`) as Entry[];
+          const list = JSON.parse(`[${ranking.listJson()}]`) as Entry[];
           assertWellFormed(list);
           assert.equal(list.length, totals.filter((t) => t > 0).length);
           // Every player, listed or not, is pinned with the rank the list gives them.
           totals.forEach((t, i) => {
-            const pinned = pinnedEntry(ranking, { id: i + 1, name: `Speler ${i}`, total: t * 10 });
+            const pinned = ranking.pinned({ id: i + 1, name: `Speler ${i}`, total: t * 10 });
             assert.equal(pinned.user_ranking, totals.filter((o) => o > t).length + 1);
           });
         } finally {
@@ -187,6 +187,46 @@ describe('ranking order (property)', () => {
         }
       }),
       { numRuns: 60 },
+    );
+  });
+
+  it('moving entries one at a time gives the same answer as building the list afresh', () => {
+    // Many players share few totals and the list spans several JSON blocks.
+    const player = fc.record({
+      id: fc.integer({ min: 1, max: 3000 }),
+      total: fc.integer({ min: 0, max: 30 }),
+    });
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(player, { selector: (p) => p.id, minLength: 1500, maxLength: 2500 }),
+        fc.array(fc.tuple(fc.nat(), fc.integer({ min: -5, max: 30 }), fc.boolean()), {
+          minLength: 1,
+          maxLength: 30,
+        }),
+        (players, changes) => {
+          const state = new Map(
+            players.map((p) => [p.id, { name: `Speler ${p.id}`, total: p.total * 5 }]),
+          );
+          const rows = () =>
+            [...state]
+              .filter(([, p]) => p.total > 0)
+              .sort(([a, pa], [b, pb]) => pb.total - pa.total || a - b)
+              .map(([id, p]) => [id, p.name, p.total] as [number, string, number]);
+          const ranking = new Ranking(rows());
+          ranking.listJson();
+          for (const [pick, total, rename] of changes) {
+            const id = players[pick % players.length].id;
+            const p = state.get(id)!;
+            if (rename) p.name = `${p.name}!`;
+            p.total = total < 0 ? 0 : total * 5;
+            if (total < 0) ranking.remove(id);
+            else ranking.update(id, p.name, p.total);
+          }
+          assert.equal(ranking.listJson(), new Ranking(rows()).listJson());
+        },
+      ),
+      // Shrinking thousands of players takes long; the first counterexample is enough.
+      { numRuns: 40, endOnFailure: true },
     );
   });
 
@@ -203,7 +243,7 @@ describe('ranking order (property)', () => {
           "INSERT INTO users (login, login_key, total_xp, created_at, erased_at) VALUES ('b', 'b', 90, 0, 1)",
         )
         .run();
-      const list = JSON.parse(`[${buildRanking(mem).listJson}]`) as Entry[];
+      const list = JSON.parse(`[${buildRanking(mem).listJson()}]`) as Entry[];
       assert.deepEqual(
         list.map((e) => e.player_name),
         ['a'],

@@ -16,7 +16,6 @@ import {
 } from '../validation.ts';
 import { buildUserdata } from '../userdata.ts';
 import { isVisibleTo } from '../catalogue.ts';
-import { pinnedEntry, rankingAnswer } from '../ranking.ts';
 import { writeMail } from '../mail.ts';
 
 /** A handler answers an object, or ready JSON text (the ranking). */
@@ -318,12 +317,9 @@ const ranking: JsonHandler = (body, ctx) => {
   }
   if (!user) return { error: TEXT.rankingUnknownPlayer };
   const list = ctx.store.ranking();
-  const pinned = pinnedEntry(list, {
-    id: user.id,
-    name: user.nickname ?? user.login ?? '',
-    total: user.total_xp,
-  });
-  return rankingAnswer(list, pinned);
+  return list.answer(
+    list.pinned({ id: user.id, name: user.nickname ?? user.login ?? '', total: user.total_xp }),
+  );
 };
 
 // --- download-scoreboard -------------------------------------------------------------------
