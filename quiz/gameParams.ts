@@ -22,10 +22,13 @@ export interface GameScreenProps {
   route: GameRoute;
 }
 
+// One stand-in for a route without a category, so screens see the same object on every drawing.
+const NO_CATEGORY: QuizCategory = {};
+
 /** The category a game route carries; the route's placeholder is a list holding one record. */
 export function gameCategory(params: Partial<GameParams> | undefined): QuizCategory {
   const raw = params?.category;
-  return (Array.isArray(raw) ? raw[0] : raw) ?? {};
+  return (Array.isArray(raw) ? raw[0] : raw) ?? NO_CATEGORY;
 }
 
 /** The parameters of the next game route: the best xp as it stands now and its level. */
