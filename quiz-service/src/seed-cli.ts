@@ -42,7 +42,12 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+// Benchmarks import the seeding functions from here; the command only runs when executed.
+export { openDatabase, seedContent, seedDemoAccounts, seedPlayers };
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
