@@ -1,0 +1,184 @@
+// What the benchmarks share: the machine's description, the quiz service as a child process
+// in its production configuration, seeded databases, and the app's sign-in in a browser page.
+import { spawn, spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import os from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { ROOT } from '../e2e/harness';
+import { DEFAULT_CONTENT_DIR, loadContent } from '../quiz-service/src/content';
+import { openDatabase } from '../quiz-service/src/db';
+import { seedContent, seedDemoAccounts, seedPlayers } from '../quiz-service/src/seed';
+import type { Machine } from './report';
+
+export { ROOT };
+
+export const SECRET = process.env.DEEGWIJS_CLIENT_SECRET ?? 'lokaaldeegwijsdv';
+export const PLAYER = { login: 'speler', password: 'speler-demo-2026' };
+/** Every synthetic player signs in with this, so the load test can act as many players. */
+export const SYNTHETIC_PASSWORD = 'bench-speler-2026';
+export const PHONE = { width: 390, height: 844 };
+
+export const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+/**
+ * A function's source as a script for the page, called with `arg`. tsx compiles named inner
+ * functions into calls of its own __name helper, which the page does not have: it gets a no-op.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
+export function pageScript(fn: Function, arg?: unknown): string {
+  return `((__name) => (${fn.toString()})(${JSON.stringify(arg ?? null)}))((f) => f)`;
+}
+
+export function machine(browser: Browser): Machine {
+  const cpus = os.cpus();
+  return {
+    os: `${os.type()} ${os.release()} ${os.arch()}`,
+    cpu: cpus[0]?.model.trim() ?? 'unknown',
+    cores: cpus.length,
+    memoryGiB: Math.round((os.totalmem() / 2 ** 30) * 10) / 10,
+    node: process.version,
+    chromium: browser.version(),
+  };
+}
+
+export function gitCommit(): string {
+  const head = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' });
+  const dirty = spawnSync('git', ['status', '--porcelain', '--untracked-files=no'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  const hash = head.status === 0 ? head.stdout.trim() : 'unknown';
+  return dirty.stdout.trim() === '' ? hash : `${hash} (with uncommitted changes)`;
+}
+
+function jsFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return jsFiles(path);
+    return name.endsWith('.js') ? [path] : [];
+  });
+}
+
+/** Bytes of every JavaScript file of a web export, as sent and after gzip at zlib's default. */
+export function javascriptSize(dir: string): { files: number; raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  const files = jsFiles(dir);
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  return { files: files.length, raw, gzip };
+}
+
+/** A database with the content, the demo accounts and `players` synthetic players. */
+export async function seedDatabase(dbPath: string, players: number): Promise<void> {
+  const db = openDatabase(dbPath);
+  try {
+    seedContent(db, loadContent(DEFAULT_CONTENT_DIR));
+    await seedDemoAccounts(db);
+    if (players > 0) seedPlayers(db, players, { password: SYNTHETIC_PASSWORD });
+  } finally {
+    db.close();
+  }
+}
+
+export interface Service {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * The quiz service as it runs for players: test hooks off (they record every request body),
+ * listening on a free port of 127.0.0.1. `quiet` sends its request log to /dev/null instead of
+ * through this process, which under load would compete with the load generator.
+ */
+export async function startBenchService(opts: {
+  dataDir: string;
+  webDir?: string;
+  quiet?: boolean;
+}): Promise<Service> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'quiz-service/src/main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        DEEGWIJS_PORT: '0',
+        DEEGWIJS_HOST: '127.0.0.1',
+        DEEGWIJS_DB: join(opts.dataDir, 'deegwijs.sqlite'),
+        DEEGWIJS_OUTBOX: join(opts.dataDir, 'outbox'),
+        DEEGWIJS_WEB_DIR: opts.webDir ?? join(opts.dataDir, 'no-web-app'),
+        DEEGWIJS_TEST_HOOKS: '',
+        DEEGWIJS_MAINTENANCE: '',
+      },
+      stdio: ['ignore', 'pipe', opts.quiet ? 'ignore' : 'pipe'],
+    },
+  );
+  let out = '';
+  // Only the end of the log is kept: enough to explain a failed start.
+  let errTail = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    errTail = (errTail + chunk.toString()).slice(-8000);
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${errTail}`)), 90_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        child.stdout?.off('data', onData);
+        child.stdout?.resume();
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}:\n${out}\n${errTail}`));
+    });
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null || child.signalCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** JSON POST to the service, as the app sends it. */
+export async function post<T>(url: string, path: string, body: Record<string, unknown>) {
+  const response = await fetch(url + path, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ secret: SECRET, ...body }),
+  });
+  if (response.status !== 200) throw new Error(`${path} answered HTTP ${response.status}`);
+  return (await response.json()) as T;
+}
+
+/**
+ * Signs in through the app's own screens, ending on Home. Taps, like a phone, in a touch
+ * context; clicks otherwise.
+ */
+export async function signIn(page: Page, url: string, login: string, password: string) {
+  const touch = (await page.evaluate('navigator.maxTouchPoints')) as number;
+  const press = (testId: string) =>
+    touch > 0 ? page.getByTestId(testId).first().tap() : page.getByTestId(testId).first().click();
+  await page.goto(url);
+  await press('header-sign-in');
+  await page.getByTestId('sign-in-username').fill(login);
+  await page.getByTestId('sign-in-password').fill(password);
+  await press('sign-in-submit');
+  await page.getByTestId('tab-home').waitFor({ state: 'visible' });
+}

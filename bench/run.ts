@@ -1,0 +1,171 @@
+// npm run bench [-- --runs 5 --seconds 5 --only clock,startup,scoreboard,service --reuse-build]
+// Builds what the benchmarks need, runs each several times and writes bench-results/latest.md
+// and latest.json.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { ensureWebBuild, startStack } from '../e2e/harness';
+import { ensureBaselineBuild } from './baseline';
+import { clockBench } from './clock';
+import { gitCommit, machine, ROOT, seedDatabase, startBenchService } from './lib';
+import { markdown, type Report, type Row } from './report';
+import { scoreboardBench } from './scoreboard';
+import { serviceBench } from './service';
+import { startupBench } from './startup';
+
+const BENCHES = ['startup', 'clock', 'scoreboard', 'service'] as const;
+type BenchName = (typeof BENCHES)[number];
+
+const log = (line: string) => console.log(`[bench] ${line}`);
+
+function options() {
+  const { values } = parseArgs({
+    options: {
+      runs: { type: 'string', default: '5' },
+      seconds: { type: 'string', default: '5' },
+      ticks: { type: 'string', default: '100' },
+      players: { type: 'string', default: '1000,10000,100000' },
+      only: { type: 'string', default: BENCHES.join(',') },
+      'reuse-build': { type: 'boolean', default: false },
+    },
+  });
+  const whole = (text: string, name: string) => {
+    const n = Number(text);
+    if (!Number.isInteger(n) || n <= 0) throw new Error(`--${name} needs a positive whole number`);
+    return n;
+  };
+  const only = values.only.split(',').map((s) => s.trim());
+  for (const name of only) {
+    if (!(BENCHES as readonly string[]).includes(name)) {
+      throw new Error(`unknown benchmark "${name}"; choose from ${BENCHES.join(', ')}`);
+    }
+  }
+  return {
+    runs: whole(values.runs, 'runs'),
+    seconds: whole(values.seconds, 'seconds'),
+    ticks: whole(values.ticks, 'ticks'),
+    players: values.players.split(',').map((p) => whole(p, 'players')),
+    only: new Set(only as BenchName[]),
+    reuseBuild: values['reuse-build'],
+  };
+}
+
+async function main() {
+  const opts = options();
+  const resultsDir = join(ROOT, 'bench-results');
+  const tmp = mkdtempSync(join(os.tmpdir(), 'deegwijs-bench-'));
+  // The production web export of the current tree; rebuilt every run unless asked otherwise.
+  process.env.E2E_WEB_DIR ??= join(resultsDir, 'tmp', 'web');
+  process.env.E2E_REBUILD = opts.reuseBuild ? '0' : '1';
+  log(`building the web app into ${process.env.E2E_WEB_DIR}`);
+  const appDist = ensureWebBuild();
+  process.env.E2E_REBUILD = '0';
+
+  const stack = await startStack();
+  const rows: Row[] = [];
+  const notes: string[] = [];
+  const stops: (() => Promise<void>)[] = [];
+  try {
+    if (opts.only.has('startup')) {
+      const baselineDist = ensureBaselineBuild(log);
+      mkdirSync(join(tmp, 'app'));
+      mkdirSync(join(tmp, 'blank'));
+      const app = await startBenchService({ dataDir: join(tmp, 'app'), webDir: appDist });
+      stops.push(app.stop);
+      const blank = await startBenchService({ dataDir: join(tmp, 'blank'), webDir: baselineDist });
+      stops.push(blank.stop);
+      log('start-up');
+      rows.push(
+        ...(await startupBench({
+          browser: stack.browser,
+          appUrl: app.url,
+          appDist,
+          baselineUrl: blank.url,
+          baselineDist,
+          runs: opts.runs,
+        })),
+      );
+    }
+    if (opts.only.has('clock')) {
+      log('clock');
+      const clock = await clockBench({ stack, runs: opts.runs, ticks: opts.ticks });
+      rows.push(...clock.rows);
+      notes.push(...clock.notes);
+    }
+    if (opts.only.has('scoreboard') || opts.only.has('service')) {
+      const seeded = await seedSizes(tmp, opts.players);
+      if (opts.only.has('scoreboard')) {
+        log('scoreboard');
+        const board = await scoreboardBench({
+          browser: stack.browser,
+          webDir: appDist,
+          databases: seeded,
+          runs: opts.runs,
+        });
+        rows.push(...board.rows);
+        notes.push(...board.notes);
+      }
+      if (opts.only.has('service')) {
+        log('service');
+        const service = await serviceBench({
+          databases: seeded,
+          workDir: tmp,
+          runs: opts.runs,
+          seconds: opts.seconds,
+          log,
+        });
+        rows.push(...service.rows);
+        notes.push(...service.notes);
+      }
+    }
+
+    const report: Report = {
+      date: new Date().toISOString(),
+      commit: gitCommit(),
+      machine: machine(stack.browser),
+      settings: {
+        runs: opts.runs,
+        'load seconds': opts.seconds,
+        'clock ticks': opts.ticks,
+        players: opts.players.join('/'),
+      },
+      rows,
+      notes,
+    };
+    const text = markdown(report);
+    mkdirSync(resultsDir, { recursive: true });
+    writeFileSync(join(resultsDir, 'latest.md'), text);
+    writeFileSync(join(resultsDir, 'latest.json'), `${JSON.stringify(report, null, 2)}\n`);
+    console.log(`\n${text}`);
+    const missed = rows.filter((r) => r.met === false);
+    log(
+      missed.length === 0
+        ? 'every target met'
+        : `targets missed: ${missed.map((r) => `${r.bench} ${r.measure}`).join('; ')}`,
+    );
+  } finally {
+    for (const stop of stops) await stop();
+    await stack.close();
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+async function seedSizes(tmp: string, sizes: number[]) {
+  const databases: { players: number; dataDir: string }[] = [];
+  for (const players of sizes) {
+    const dataDir = join(tmp, `players-${players}`);
+    mkdirSync(dataDir);
+    const started = performance.now();
+    await seedDatabase(join(dataDir, 'deegwijs.sqlite'), players);
+    log(`seeded ${players} players in ${Math.round(performance.now() - started)} ms`);
+    databases.push({ players, dataDir });
+  }
+  return databases;
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});
