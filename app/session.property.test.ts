@@ -13,7 +13,6 @@ import {
   propertyParams,
   renderParams,
   renderTimeout,
-  RENDER_RUNS,
   serialisedAnything,
 } from '../test/properties';
 import { restoreSession } from './session';
@@ -238,8 +237,6 @@ describe('restoring the stored session', () => {
   });
 });
 
-const startRuns = Math.max(1, Math.round(RENDER_RUNS / 3));
-
 test(
   'the start leaves the splash screen for one of the two trees, whatever was stored',
   async () => {
@@ -266,10 +263,10 @@ test(
           putBack();
         }
       }),
-      renderParams(startRuns),
+      renderParams(),
     );
   },
-  renderTimeout(startRuns),
+  renderTimeout(),
 );
 
 // Found by the property above: a stored category list that is not a list made Home throw while

@@ -1,12 +1,31 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
+import { createElement } from 'react';
+import { Alert, Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SignedOutStack } from '../app/navigation/SignedOutStack';
+import { SessionRoot } from '../app/SessionRoot';
+import { resetStoreForTests, store } from '../app/store';
+import { answerQuestion } from '../quiz/gameOnRules';
+import { gameParams } from '../quiz/gameParams';
+import { prepareQuizCategory } from '../quiz/prepareQuizCategory';
+import { makeCategory, makePlayer } from '../quiz/testing/makeCategory';
+import { renderGame } from '../quiz/testing/renderGame';
+import { renderAccount } from '../screens/account/accountTestKit';
+import { INVALID_CODE_ALERT } from '../screens/account/AccountSettingsScreen';
 import {
+  awkwardText,
   bodyText,
   fetchActingOut,
   fetchBehaviour,
   propertyParams,
+  renderParams,
+  renderTimeout,
   statusCode,
-  awkwardText,
+  type FetchBehaviour,
 } from '../test/properties';
 import { callService } from './client';
 import { MESSAGES } from './messages';
@@ -369,4 +388,336 @@ describe('a whole call through the HTTP client', () => {
       propertyParams(),
     );
   });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Through the calling screens: each screen that calls the service is rendered with the client
+// answering as generated. Whatever comes back, the busy indicator goes and a failing call shows
+// exactly one alert, titled with the check's message (none when the check keeps quiet).
+
+const PLAYER = {
+  user_id: 7,
+  user_login: 'bakker',
+  user_email: 'bakker@example.nl',
+  user_role: 'baker',
+  nickname: 'Bas',
+  organisation_code: 'GOUDENKORST',
+  organisation_name: 'Bakkerij De Gouden Korst',
+  user_quiz: [],
+  user_ranking: 3,
+  user_experience: 1200,
+};
+
+interface Scene {
+  name: string;
+  /** The endpoint whose answers are generated; every other one answers well. */
+  path: string;
+  variant: ResponseCheckVariant<unknown>;
+  /** Renders the screen; a screen that calls on focus has sent its first request by then. */
+  open: () => Promise<void>;
+  /** Whether the screen calls when it gains focus (else on its button). */
+  onFocus: boolean;
+  /** Starts another call: the button again, or the screen regaining focus. */
+  again: () => Promise<void>;
+  /** Whether the screen is gone after this call (a success that moves on, a sign-out). */
+  leaves: (verdict: CheckResult<unknown>) => boolean;
+  busy: boolean;
+  /** What a failed call must leave standing (the screen the player was on). */
+  afterFailure?: (message: string) => void;
+  /** Checks the alerts of a successful call; by default there are none. */
+  successAlerts?: (titles: unknown[]) => void;
+}
+
+const SECURE = require('expo-secure-store') as { __values: Map<string, string> };
+
+async function freshStore(token?: string, userdata?: unknown) {
+  resetStoreForTests();
+  await AsyncStorage.clear();
+  SECURE.__values.clear();
+  if (token !== undefined) await store.write('@userToken', token);
+  if (userdata !== undefined) await store.write('@playerUserdata', JSON.stringify(userdata));
+}
+
+/** The service: generated answers on one path, in turn; good answers everywhere else. */
+function serviceAnswering(path: string, behaviours: FetchBehaviour[]) {
+  const underTest = fetchActingOut(behaviours);
+  const good: Record<string, unknown> = {
+    '/json/userdata/2/': { userdata: PLAYER },
+    '/json/signin/2/': { token: 'fresh', userdata: PLAYER },
+    '/json/ranking/2/': [],
+  };
+  const fetchMock = jest.fn(async (url: string, init: unknown) => {
+    const endpoint = new URL(url).pathname;
+    if (endpoint === path) return underTest(url, init);
+    return { status: 200, text: async () => JSON.stringify(good[endpoint] ?? {}) };
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+  return { callsUnderTest: () => underTest.mock.calls.length };
+}
+
+/** The verdict the check gives one behaviour of the client. */
+async function verdictOf(behaviour: FetchBehaviour, variant: ResponseCheckVariant<unknown>) {
+  const held = global.fetch;
+  global.fetch = fetchActingOut([behaviour]) as unknown as typeof fetch;
+  try {
+    return await callService(userSignIn({ username: '', password: '' }), variant);
+  } finally {
+    global.fetch = held;
+  }
+}
+
+const turn = () => new Promise((done) => setTimeout(done, 0));
+
+/**
+ * Lets the call start and its answer run its course. All answers resolve at once, so a few
+ * turns of the event loop after the request went out see the screen's whole reaction.
+ */
+async function settle(sent: () => boolean) {
+  await act(async () => {
+    for (let turns = 0; turns < 20 && !sent(); turns += 1) await turn();
+    for (let turns = 0; turns < 3; turns += 1) await turn();
+  });
+}
+
+const press = async (testID: string) => fireEvent.press(await screen.findByTestId(testID));
+const onScreen = (testID: string) => () => expect(screen.getByTestId(testID)).toBeOnTheScreen();
+const onSuccess = (verdict: CheckResult<unknown>) => verdict.ok;
+const never = () => false;
+
+function signedOutStackAt(routes: { name: string; params?: object }[]) {
+  return render(
+    createElement(
+      NavigationContainer,
+      { initialState: { index: routes.length - 1, routes } as never, children: null },
+      createElement(SignedOutStack),
+    ),
+  );
+}
+
+const app = () => render(createElement(SafeAreaProvider, null, createElement(SessionRoot)));
+
+/** An Account screen opened from the menu; it regains focus by a step back and forth. */
+function accountScene(
+  route: 'Scoreboard' | 'AccountSettings' | 'ErasePersonalDataRequest',
+): Pick<Scene, 'open' | 'again' | 'onFocus' | 'leaves'> {
+  let navigation: Awaited<ReturnType<typeof renderAccount>>['navigation'] | undefined;
+  return {
+    open: async () => {
+      await freshStore('stored-token');
+      ({ navigation } = await renderAccount(route, undefined, { ...PLAYER }));
+    },
+    onFocus: true,
+    again: async () => {
+      await act(async () => navigation?.navigate('Account'));
+      await act(async () => navigation?.navigate(route));
+    },
+    leaves: never,
+  };
+}
+
+/** A finished game of ten, eight right at 670 ms each: 746 xp, a new best over 300. */
+function finishedGame() {
+  const category = makeCategory(10, { xp: 300, quiz_score: 6 });
+  prepareQuizCategory(category);
+  [...(category.fields_active ?? [])].reverse().forEach((field, position) => {
+    const wrong = position === 2 || position === 6;
+    const choice = field.choices?.find((c) => (c.gquizIsCorrect === 1) !== wrong) ?? null;
+    answerQuestion(field, choice, 670);
+  });
+  return { category, player: makePlayer([category]) };
+}
+
+const scenes: Scene[] = [
+  {
+    name: 'sign-in (the session root)',
+    path: '/json/signin/2/',
+    variant: signInCheck,
+    open: async () => {
+      await freshStore();
+      await app();
+      // The welcome slides each carry the header's sign-in link; the first one is in front.
+      await fireEvent.press((await screen.findAllByTestId('header-sign-in'))[0]);
+      await screen.findByTestId('screen-SignIn');
+    },
+    onFocus: false,
+    again: () => press('sign-in-submit'),
+    leaves: onSuccess,
+    busy: false,
+    afterFailure: onScreen('screen-SignIn'),
+  },
+  {
+    name: 'lost password',
+    path: '/json/lostpassword/2/',
+    variant: lostPasswordCheck,
+    open: async () => {
+      await signedOutStackAt([{ name: 'SignIn' }, { name: 'LostPassword' }]);
+    },
+    onFocus: false,
+    again: () => press('lost-password-submit'),
+    leaves: onSuccess,
+    busy: true,
+    afterFailure: onScreen('screen-LostPassword'),
+    successAlerts: (titles) => expect(titles).toEqual([MESSAGES.resetMailSent]),
+  },
+  {
+    name: 'sign-up, first step',
+    path: '/json/signup/2/',
+    variant: signUpCheck,
+    open: async () => {
+      await signedOutStackAt([{ name: 'SignUpUserName' }]);
+      await fireEvent.changeText(await screen.findByTestId('sign-up-input'), 'Jan Bakker');
+    },
+    onFocus: false,
+    again: () => press('sign-up-submit'),
+    leaves: onSuccess,
+    busy: true,
+    afterFailure: onScreen('screen-SignUpUserName'),
+  },
+  {
+    name: 'home player data (the session root)',
+    path: '/json/userdata/2/',
+    variant: homeUserdataCheck,
+    open: async () => {
+      await freshStore('stored-token', PLAYER);
+      // Not waiting for Home here: a refused token may already have ended the session.
+      await app();
+    },
+    onFocus: true,
+    // Home refreshes each time it gains focus, here after a visit to the manual tab.
+    again: async () => {
+      await press('tab-manual');
+      await press('tab-home');
+    },
+    leaves: (verdict) => !verdict.ok && verdict.message === MESSAGES.welcomeBack,
+    busy: false,
+    // A refused token ends the session; anything else leaves the player on Home.
+    afterFailure: (message) =>
+      onScreen(message === MESSAGES.welcomeBack ? 'slide-OnboardingScreenOne' : 'home-screen')(),
+  },
+  {
+    name: 'account settings player data',
+    path: '/json/userdata/2/',
+    variant: settingsUserdataCheck,
+    ...accountScene('AccountSettings'),
+    busy: true,
+    afterFailure: onScreen('screen-AccountSettings'),
+    // A record with a code that links to no employer warns on every refresh.
+    successAlerts: (titles) =>
+      expect(titles.filter((title) => title !== INVALID_CODE_ALERT)).toEqual([]),
+  },
+  {
+    name: 'scoreboard export',
+    path: '/json/download-scoreboard/2/',
+    variant: downloadCheck(Platform.OS),
+    open: async () => {
+      await freshStore('stored-token');
+      await renderAccount('AccountSettings', undefined, { ...PLAYER });
+      await screen.findByTestId('download-xp');
+    },
+    onFocus: false,
+    again: () => press('download-xp'),
+    leaves: never,
+    busy: true,
+    afterFailure: onScreen('screen-AccountSettings'),
+  },
+  {
+    name: 'update a setting',
+    path: '/json/update/2/',
+    variant: updateSettingCheck,
+    open: async () => {
+      await freshStore('stored-token');
+      await renderAccount(
+        'AccountUpdateSetting',
+        { meta_key: 'nickname', meta_value: 'Bas' },
+        { ...PLAYER },
+      );
+      await screen.findByTestId('setting-submit');
+    },
+    onFocus: false,
+    again: () => press('setting-submit'),
+    leaves: onSuccess,
+    busy: true,
+    afterFailure: onScreen('screen-AccountUpdateSetting'),
+  },
+  {
+    name: 'scoreboard ranking',
+    path: '/json/ranking/2/',
+    variant: rankingCheck,
+    ...accountScene('Scoreboard'),
+    busy: true,
+    afterFailure: onScreen('screen-Scoreboard'),
+  },
+  {
+    name: 'erasure request',
+    path: '/json/erase-personal-data-request/2/',
+    variant: eraseCheck,
+    ...accountScene('ErasePersonalDataRequest'),
+    busy: true,
+    afterFailure: onScreen('screen-ErasePersonalDataRequest'),
+  },
+  {
+    name: 'game over submission',
+    path: '/json/present/2/',
+    variant: gameOverCheck,
+    open: async () => {
+      await freshStore('stored-token');
+      const { category, player } = finishedGame();
+      await renderGame({ route: 'GameOver', params: gameParams(category, '#A65D6E'), player });
+    },
+    onFocus: true,
+    // The submission goes once per game; there is no second call to make.
+    again: async () => undefined,
+    leaves: () => true,
+    busy: true,
+    afterFailure: onScreen('screen-GameOver'),
+  },
+];
+
+describe.each(scenes)('$name, whatever the service answers', (scene) => {
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  // Up to three calls per render: the button pressed again, or the screen focused again.
+  const calls = fc.array(fetchBehaviour, { minLength: 1, maxLength: 3 });
+
+  test(
+    'clears the busy indicator and shows one alert per failed call',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(calls, async (behaviours) => {
+          const verdicts: CheckResult<unknown>[] = [];
+          for (const behaviour of behaviours)
+            verdicts.push(await verdictOf(behaviour, scene.variant));
+          const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+          const service = serviceAnswering(scene.path, behaviours);
+          try {
+            await scene.open();
+            for (const [index, verdict] of verdicts.entries()) {
+              if (index > 0 || !scene.onFocus) await scene.again();
+              await settle(() => service.callsUnderTest() > index);
+              expect(service.callsUnderTest()).toBe(index + 1);
+              const titles = alerts.mock.calls.map(([title]) => title);
+              alerts.mockClear();
+              if (scene.busy) expect(screen.queryByTestId('busy')).not.toBeOnTheScreen();
+              if (verdict.ok) {
+                if (scene.successAlerts) scene.successAlerts(titles);
+                else expect(titles).toEqual([]);
+              } else {
+                expect(titles).toEqual(verdict.silent ? [] : [verdict.message]);
+                scene.afterFailure?.(verdict.message);
+              }
+              if (scene.leaves(verdict)) break;
+            }
+          } finally {
+            await cleanup();
+            alerts.mockRestore();
+          }
+        }),
+        renderParams(),
+      );
+    },
+    renderTimeout(),
+  );
 });

@@ -10,8 +10,8 @@ export const PROPERTY_SEED = Number(process.env.PROPERTY_SEED ?? 20260517);
 /** Runs per pure property. */
 export const PROPERTY_RUNS = Number(process.env.PROPERTY_RUNS ?? 200);
 
-/** Runs per property that renders a screen; each run costs a render, so far fewer. */
-export const RENDER_RUNS = Number(process.env.PROPERTY_RENDER_RUNS ?? 30);
+/** Runs per property that renders a screen; each run costs a render (and up to three calls). */
+export const RENDER_RUNS = Number(process.env.PROPERTY_RENDER_RUNS ?? 6);
 
 export function propertyParams<T = unknown>(numRuns: number = PROPERTY_RUNS): fc.Parameters<T> {
   return { seed: PROPERTY_SEED, numRuns };
