@@ -34,6 +34,34 @@ interface StoredState {
   playerUserdata: Slot;
 }
 
+// A physical phone, so the start asks for notification permission and a push token.
+jest.mock('expo-device', () => ({ isDevice: true, modelId: null }));
+
+const PUSH_STEPS = [
+  'getPermissionsAsync',
+  'requestPermissionsAsync',
+  'getExpoPushTokenAsync',
+] as const;
+type PushStep = (typeof PUSH_STEPS)[number];
+const NOTIFICATIONS = require('expo-notifications') as Record<PushStep, jest.Mock>;
+const ownNotifications = PUSH_STEPS.map((step) => NOTIFICATIONS[step].getMockImplementation());
+
+/** What the push platform answers at start: each step may answer anything or fail. */
+const pushAnswers = fc.record({
+  getPermissionsAsync: fc.constantFrom('granted', 'denied', 'undetermined', 'fails'),
+  requestPermissionsAsync: fc.constantFrom('granted', 'denied', 'fails'),
+  getExpoPushTokenAsync: fc.constantFrom('ExponentPushToken[x]', '', 'fails'),
+});
+
+function arrangePush(answers: Record<PushStep, string>) {
+  for (const step of PUSH_STEPS) {
+    NOTIFICATIONS[step].mockImplementation(async () => {
+      if (answers[step] === 'fails') throw new Error('push service unreachable');
+      return step === 'getExpoPushTokenAsync' ? { data: answers[step] } : { status: answers[step] };
+    });
+  }
+}
+
 const SECURE = require('expo-secure-store') as {
   __values: Map<string, string>;
   getItemAsync: jest.Mock;
@@ -144,6 +172,7 @@ async function arrange(state: StoredState): Promise<void> {
 }
 
 function putBack() {
+  PUSH_STEPS.forEach((step, i) => NOTIFICATIONS[step].mockImplementation(ownNotifications[i]));
   plainGet.mockImplementation(ownPlainGet);
   SECURE.getItemAsync.mockImplementation(ownSecureGet);
   SECURE.setItemAsync.mockImplementation(ownSecureSet);
@@ -238,14 +267,15 @@ describe('restoring the stored session', () => {
 });
 
 test(
-  'the start leaves the splash screen for one of the two trees, whatever was stored',
+  'the start leaves the splash screen for one of the two trees, whatever was stored or answered',
   async () => {
     // Home refreshes on its first focus; the phone is offline, which it must survive as well.
     global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed')));
     jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await fc.assert(
-      fc.asyncProperty(storedState, async (state) => {
+      fc.asyncProperty(storedState, pushAnswers, async (state, push) => {
         await arrange(state);
+        arrangePush(push);
         const shown = await render(
           createElement(SafeAreaProvider, null, createElement(SessionRoot)),
         );

@@ -359,16 +359,14 @@ describe('a whole call through the HTTP client', () => {
   // Open fault in client.ts: the transport text is made with String(), which throws for a
   // thrown value that cannot be turned into text, so the call rejects instead of failing.
   // Marked failing until client.ts is fixed; then make it a plain test.
-  test.failing(
-    'a body read that fails with a value without a text form still fails the call',
-    async () => {
-      global.fetch = fetchActingOut([
-        { kind: 'body fails', status: 200, thrown: { toString: false } },
-      ]) as unknown as typeof fetch;
-      const result = await callService(userSignIn({ username: 'u', password: 'p' }), signInCheck);
-      expect(result).toMatchObject({ ok: false, reason: 'transport', silent: false });
-    },
-  );
+  test.failing.each<FetchBehaviour>([
+    { kind: 'rejects', thrown: { toString: false } },
+    { kind: 'body fails', status: 200, thrown: { toString: false } },
+  ])('a client failure with a value without a text form still fails the call (%j)', async (b) => {
+    global.fetch = fetchActingOut([b]) as unknown as typeof fetch;
+    const result = await callService(userSignIn({ username: 'u', password: 'p' }), signInCheck);
+    expect(result).toMatchObject({ ok: false, reason: 'transport', silent: false });
+  });
 
   test('always resolves to a verdict, whatever the client does', async () => {
     await fc.assert(
