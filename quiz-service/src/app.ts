@@ -11,11 +11,7 @@ import { isPlainObject, type Context } from './context.ts';
 import { secretMatches } from './security.ts';
 import { JSON_ENDPOINTS } from './routes/json.ts';
 import { registerLinkRoutes } from './routes/links.ts';
-import {
-  MAX_RECORDED_REQUESTS,
-  registerTestHooks,
-  type RuntimeState,
-} from './routes/test-hooks.ts';
+import { recordRequest, registerTestHooks, type RuntimeState } from './routes/test-hooks.ts';
 
 export interface ServiceOptions {
   /** SQLite file; created with its folder when missing. */
@@ -153,10 +149,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   // Recording comes first so the browser tests see every request, also those refused below.
   app.addHook('preHandler', (request, reply, done) => {
     const url = request.url.split('?')[0];
-    if (opts.testHooks && url.startsWith('/json/')) {
-      if (state.requests.length >= MAX_RECORDED_REQUESTS) state.requests.shift();
-      state.requests.push({ path: url, body: request.body ?? null });
-    }
+    if (opts.testHooks && url.startsWith('/json/')) recordRequest(state, url, request.body);
     // The test routes stay reachable so a test can switch maintenance off again.
     // CORS preflights pass, or the browser would report a network error instead of the 503.
     if (state.maintenance && !url.startsWith('/__test/') && request.method !== 'OPTIONS') {
@@ -172,9 +165,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const url = request.url.split('?')[0];
-    if (opts.testHooks && url.startsWith('/json/')) {
-      state.requests.push({ path: url, body: null });
-    }
+    if (opts.testHooks && url.startsWith('/json/')) recordRequest(state, url, null);
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(

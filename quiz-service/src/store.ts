@@ -132,8 +132,8 @@ export class Store {
         'SELECT COUNT(*) AS n FROM mail_links WHERE user_id = ? AND purpose = ? AND created_at > ?',
       ),
 
-      failures: p<{ n: number; first: number | null }>(
-        'SELECT COUNT(*) AS n, MIN(at) AS first FROM signin_failures WHERE subject = ? AND at > ?',
+      failures: p<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM signin_failures WHERE subject = ? AND at > ?',
       ),
       addFailure: p('INSERT INTO signin_failures (subject, at) VALUES (?, ?)'),
       pruneFailures: p('DELETE FROM signin_failures WHERE subject = ? AND at <= ?'),
@@ -419,15 +419,22 @@ export class Store {
 
   // --- sign-in failures ------------------------------------------------------------------
 
-  recentFailures(subject: string, windowMs: number): { count: number; first: number | null } {
-    const row = this.s.failures.get(subject, this.now() - windowMs);
-    return { count: row?.n ?? 0, first: row?.first ?? null };
-  }
-
-  addFailure(subject: string, windowMs: number): void {
+  /**
+   * Counts a sign-in attempt as a failure before its password is checked, unless the window
+   * already holds `max` failures. Checking and counting in one step keeps a burst of parallel
+   * guesses from all passing the limit while the first ones are still being verified; a success
+   * clears the count again.
+   */
+  takeSigninAttempt(subject: string, windowMs: number, max: number): boolean {
     const now = this.now();
-    this.s.pruneFailures.run(subject, now - windowMs);
-    this.s.addFailure.run(subject, now);
+    return this.db
+      .transaction(() => {
+        if ((this.s.failures.get(subject, now - windowMs)?.n ?? 0) >= max) return false;
+        this.s.pruneFailures.run(subject, now - windowMs);
+        this.s.addFailure.run(subject, now);
+        return true;
+      })
+      .immediate();
   }
 
   clearFailures(subject: string): void {

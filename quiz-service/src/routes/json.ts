@@ -25,6 +25,8 @@ export type JsonHandler = (body: Body, ctx: Context) => JsonAnswer | Promise<Jso
 const MINUTE = 60 * 1000;
 export const SIGNIN_WINDOW_MS = 15 * MINUTE;
 export const SIGNIN_MAX_FAILURES = 5;
+/** The longest e-mail address accepted; user names are shorter still. */
+const MAX_LOGIN_TEXT = 254;
 export const RESET_LINK_LIFETIME_MS = 60 * MINUTE;
 export const ERASE_LINK_LIFETIME_MS = 24 * 60 * MINUTE;
 export const DOWNLOAD_LINK_LIFETIME_MS = 10 * MINUTE;
@@ -62,15 +64,17 @@ const signin: JsonHandler = async (body, ctx) => {
   }
   const user = findAccount(ctx, username);
   // Failures are counted per account when there is one, so switching between user name and
-  // e-mail address does not reset the count.
-  const subject = user ? `user:${user.id}` : `login:${username.trim().toLowerCase()}`;
-  if (ctx.store.recentFailures(subject, SIGNIN_WINDOW_MS).count >= SIGNIN_MAX_FAILURES) {
+  // e-mail address does not reset the count. No account has a name or address longer than
+  // MAX_LOGIN_TEXT, so a longer text is counted by its start and never stored whole.
+  const subject = user
+    ? `user:${user.id}`
+    : `login:${username.trim().toLowerCase().slice(0, MAX_LOGIN_TEXT)}`;
+  if (!ctx.store.takeSigninAttempt(subject, SIGNIN_WINDOW_MS, SIGNIN_MAX_FAILURES)) {
     return { error: TEXT.signinTooMany };
   }
   const valid =
     password.length <= 128 && (await verifyPassword(password, user?.password_hash ?? null));
   if (!valid || !user) {
-    ctx.store.addFailure(subject, SIGNIN_WINDOW_MS);
     if (ctx.signinFailureDelayMs > 0) await sleep(ctx.signinFailureDelayMs);
     return { error: TEXT.signinFailed };
   }
@@ -236,6 +240,8 @@ interface CheckedGame {
   percent: number;
   xp: number;
   duration: number;
+  /** The answers as kept: index and value only, whatever else a client put in them. */
+  inputValues: { index: string; value?: string | number | null }[];
 }
 
 /**
@@ -246,6 +252,7 @@ function checkGame(body: Body, answerKey: Map<number, Set<string>>): CheckedGame
   const inputs = body.input_values;
   if (!Array.isArray(inputs) || inputs.length === 0 || inputs.length > answerKey.size) return null;
   const seen = new Set<number>();
+  const inputValues: CheckedGame['inputValues'] = [];
   let correct = 0;
   for (const input of inputs) {
     if (typeof input !== 'object' || input === null) return null;
@@ -265,6 +272,7 @@ function checkGame(body: Body, answerKey: Map<number, Set<string>>): CheckedGame
       return null;
     }
     if (value !== undefined && value !== null && correctValues.has(String(value))) correct++;
+    inputValues.push(value === undefined ? { index: match[0] } : { index: match[0], value });
   }
   const xp = asInteger(body.quiz_experience_points);
   const duration = asInteger(body.quiz_duration);
@@ -275,7 +283,7 @@ function checkGame(body: Body, answerKey: Map<number, Set<string>>): CheckedGame
   // xp = 100 per correct answer less one point per 100 ms, rounded once with halves up.
   if (xp !== roundHalfUpRatio(10000 * correct - duration, 100)) return null;
   if (percent !== roundHalfUpRatio(100 * correct, inputs.length)) return null;
-  return { correct, percent, xp, duration };
+  return { correct, percent, xp, duration, inputValues };
 }
 
 const present: JsonHandler = (body, ctx) => {
@@ -296,7 +304,9 @@ const present: JsonHandler = (body, ctx) => {
     correct: game.correct,
     percent: game.percent,
     duration: game.duration,
-    inputValues: body.input_values,
+    // Only the checked members are stored: anything else is unbounded, and a value nested too
+    // deeply for JSON.stringify would fail the whole request.
+    inputValues: game.inputValues,
   });
   return { is_valid: 1 };
 };

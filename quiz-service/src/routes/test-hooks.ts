@@ -18,6 +18,22 @@ export interface RuntimeState {
 export const MAX_RECORDED_REQUESTS = 10000;
 
 /**
+ * Keeps a received body for GET /__test/requests. A body the parser accepted can still be too
+ * deeply nested to be written out again; it is kept as null, like a body that could not be
+ * parsed, so one such request cannot break the list for the rest of a test run.
+ */
+export function recordRequest(state: RuntimeState, path: string, body: unknown): void {
+  let kept: unknown = body ?? null;
+  try {
+    JSON.stringify(kept);
+  } catch {
+    kept = null;
+  }
+  if (state.requests.length >= MAX_RECORDED_REQUESTS) state.requests.shift();
+  state.requests.push({ path, body: kept });
+}
+
+/**
  * Routes for the end-to-end tests only; buildServer registers them when testHooks is set and
  * never otherwise. They expose request bodies (passwords included) and the outbox, so they must
  * not exist on a real deployment.
