@@ -12,7 +12,6 @@ import {
   notJson,
   propertyParams,
   renderParams,
-  renderTimeout,
   serialisedAnything,
 } from '../test/properties';
 import { restoreSession } from './session';
@@ -266,38 +265,32 @@ describe('restoring the stored session', () => {
   });
 });
 
-test(
-  'the start leaves the splash screen for one of the two trees, whatever was stored or answered',
-  async () => {
-    // Home refreshes on its first focus; the phone is offline, which it must survive as well.
-    global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed')));
-    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    await fc.assert(
-      fc.asyncProperty(storedState, pushAnswers, async (state, push) => {
-        await arrange(state);
-        arrangePush(push);
-        const shown = await render(
-          createElement(SafeAreaProvider, null, createElement(SessionRoot)),
-        );
-        try {
-          await waitFor(() => expect(screen.queryByTestId('splash')).not.toBeOnTheScreen());
-          const signedIn = screen.queryByTestId('tab-home') !== null;
-          const signedOut = screen.queryByTestId('slide-OnboardingScreenOne') !== null;
-          expect(signedIn !== signedOut).toBe(true);
-          if (!tokenReadCanFail(state)) {
-            const hasToken = state.secureToken.kind === 'text' || state.legacyToken.kind === 'text';
-            expect(signedIn).toBe(hasToken);
-          }
-        } finally {
-          await shown.unmount();
-          putBack();
+test('the start leaves the splash screen for one of the two trees, whatever was stored or answered', async () => {
+  // Home refreshes on its first focus; the phone is offline, which it must survive as well.
+  global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed')));
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  await fc.assert(
+    fc.asyncProperty(storedState, pushAnswers, async (state, push) => {
+      await arrange(state);
+      arrangePush(push);
+      const shown = await render(createElement(SafeAreaProvider, null, createElement(SessionRoot)));
+      try {
+        await waitFor(() => expect(screen.queryByTestId('splash')).not.toBeOnTheScreen());
+        const signedIn = screen.queryByTestId('tab-home') !== null;
+        const signedOut = screen.queryByTestId('slide-OnboardingScreenOne') !== null;
+        expect(signedIn !== signedOut).toBe(true);
+        if (!tokenReadCanFail(state)) {
+          const hasToken = state.secureToken.kind === 'text' || state.legacyToken.kind === 'text';
+          expect(signedIn).toBe(hasToken);
         }
-      }),
-      renderParams(),
-    );
-  },
-  renderTimeout(),
-);
+      } finally {
+        await shown.unmount();
+        putBack();
+      }
+    }),
+    renderParams(),
+  );
+});
 
 // Found by the property above: a stored category list that is not a list made Home throw while
 // it drew, so the signed-in tabs never showed (fixed in screens/home/homeRules.ts).

@@ -23,7 +23,6 @@ import {
   fetchBehaviour,
   propertyParams,
   renderParams,
-  renderTimeout,
   statusCode,
   type FetchBehaviour,
 } from '../test/properties';
@@ -680,42 +679,38 @@ describe.each(scenes)('$name, whatever the service answers', (scene) => {
   // Up to three calls per render: the button pressed again, or the screen focused again.
   const calls = fc.array(fetchBehaviour, { minLength: 1, maxLength: 3 });
 
-  test(
-    'clears the busy indicator and shows one alert per failed call',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(calls, async (behaviours) => {
-          const verdicts: CheckResult<unknown>[] = [];
-          for (const behaviour of behaviours)
-            verdicts.push(await verdictOf(behaviour, scene.variant));
-          const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-          const service = serviceAnswering(scene.path, behaviours);
-          try {
-            await scene.open();
-            for (const [index, verdict] of verdicts.entries()) {
-              if (index > 0 || !scene.onFocus) await scene.again();
-              await settle(() => service.callsUnderTest() > index);
-              expect(service.callsUnderTest()).toBe(index + 1);
-              const titles = alerts.mock.calls.map(([title]) => title);
-              alerts.mockClear();
-              if (scene.busy) expect(screen.queryByTestId('busy')).not.toBeOnTheScreen();
-              if (verdict.ok) {
-                if (scene.successAlerts) scene.successAlerts(titles);
-                else expect(titles).toEqual([]);
-              } else {
-                expect(titles).toEqual(verdict.silent ? [] : [verdict.message]);
-                scene.afterFailure?.(verdict.message);
-              }
-              if (scene.leaves(verdict)) break;
+  test('clears the busy indicator and shows one alert per failed call', async () => {
+    await fc.assert(
+      fc.asyncProperty(calls, async (behaviours) => {
+        const verdicts: CheckResult<unknown>[] = [];
+        for (const behaviour of behaviours)
+          verdicts.push(await verdictOf(behaviour, scene.variant));
+        const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+        const service = serviceAnswering(scene.path, behaviours);
+        try {
+          await scene.open();
+          for (const [index, verdict] of verdicts.entries()) {
+            if (index > 0 || !scene.onFocus) await scene.again();
+            await settle(() => service.callsUnderTest() > index);
+            expect(service.callsUnderTest()).toBe(index + 1);
+            const titles = alerts.mock.calls.map(([title]) => title);
+            alerts.mockClear();
+            if (scene.busy) expect(screen.queryByTestId('busy')).not.toBeOnTheScreen();
+            if (verdict.ok) {
+              if (scene.successAlerts) scene.successAlerts(titles);
+              else expect(titles).toEqual([]);
+            } else {
+              expect(titles).toEqual(verdict.silent ? [] : [verdict.message]);
+              scene.afterFailure?.(verdict.message);
             }
-          } finally {
-            await cleanup();
-            alerts.mockRestore();
+            if (scene.leaves(verdict)) break;
           }
-        }),
-        renderParams(),
-      );
-    },
-    renderTimeout(),
-  );
+        } finally {
+          await cleanup();
+          alerts.mockRestore();
+        }
+      }),
+      renderParams(),
+    );
+  });
 });

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 // Shared settings for the property tests. The seed is fixed so a failure replays exactly; the
 // run counts come from the environment so a nightly run can raise them
-// (PROPERTY_RUNS=5000 PROPERTY_RENDER_RUNS=300 npx jest '\.property\.test').
+// (PROPERTY_RUNS=5000 PROPERTY_RENDER_RUNS=100 npx jest '\.property\.test').
 
 /** Fixed unless PROPERTY_SEED asks for another one (e.g. to replay a nightly failure). */
 export const PROPERTY_SEED = Number(process.env.PROPERTY_SEED ?? 20260517);
@@ -17,10 +17,9 @@ export function propertyParams<T = unknown>(numRuns: number = PROPERTY_RUNS): fc
   return { seed: PROPERTY_SEED, numRuns };
 }
 
-/** A jest time-out for a rendered property: generous per run, so raised counts still finish. */
-export function renderTimeout(numRuns: number = RENDER_RUNS): number {
-  return Math.max(5_000, numRuns * 1_000);
-}
+// Raised counts need more than jest's default five seconds per test; every file with
+// properties imports this module, so its tests get a time-out that grows with the counts.
+jest.setTimeout(Math.max(5_000, PROPERTY_RUNS * 10, RENDER_RUNS * 1_000));
 
 export function renderParams<T = unknown>(numRuns: number = RENDER_RUNS): fc.Parameters<T> {
   return propertyParams<T>(numRuns);
