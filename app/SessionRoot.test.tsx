@@ -3,14 +3,13 @@ import { render, screen, userEvent, waitFor } from '@testing-library/react-nativ
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SERVICE_PATHS, stubService, type ServiceStub } from '../test/serviceStub';
 import { SessionRoot } from './SessionRoot';
 import { resetStoreForTests, store } from './store';
 
 const SECURE = require('expo-secure-store') as { __values: Map<string, string> };
 
-const fetchMock = jest.fn<Promise<unknown>, [string, { body: string }]>();
-const answer = (body: unknown) =>
-  Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify(body)) });
+let service: ServiceStub;
 
 const player = {
   user_id: 12,
@@ -27,13 +26,10 @@ beforeEach(async () => {
   resetStoreForTests();
   await AsyncStorage.clear();
   SECURE.__values.clear();
-  fetchMock.mockReset();
-  fetchMock.mockImplementation((url) =>
-    url.endsWith('/json/signin/2/')
-      ? answer({ token: 'fresh-token', userdata: player })
-      : answer({ userdata: player }),
-  );
-  global.fetch = fetchMock as unknown as typeof fetch;
+  service = stubService({
+    [SERVICE_PATHS.signin]: { body: { token: 'fresh-token', userdata: player } },
+    [SERVICE_PATHS.userdata]: { body: { userdata: player } },
+  });
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -76,8 +72,7 @@ test('signing in stores the session and switches to Home; the fields are sent as
   await user.type(screen.getByTestId('sign-in-password'), 'geheim-1');
   await user.press(screen.getByTestId('sign-in-submit'));
   expect(await screen.findByTestId('tab-home')).toBeOnTheScreen();
-  const signIn = fetchMock.mock.calls.find(([url]) => url.endsWith('/json/signin/2/'));
-  expect(JSON.parse(signIn?.[1].body ?? '{}')).toMatchObject({
+  expect(service.sent(SERVICE_PATHS.signin)[0]).toMatchObject({
     username: 'anna ',
     password: 'geheim-1',
   });
@@ -88,7 +83,9 @@ test('signing in stores the session and switches to Home; the fields are sent as
 });
 
 test('a failed sign-in shows the service’s text and stays signed out', async () => {
-  fetchMock.mockImplementation(() => answer({ error: 'Onjuiste gebruikersnaam of wachtwoord.' }));
+  service.answer(SERVICE_PATHS.signin, {
+    body: { error: 'Onjuiste gebruikersnaam of wachtwoord.' },
+  });
   await renderApp();
   const user = userEvent.setup();
   await user.press((await screen.findAllByTestId('header-sign-in'))[0]);

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeClock } from '../test/fakeClock';
+import { SERVICE_PATHS, stubService } from '../test/serviceStub';
 import { gameParams } from './gameParams';
 import { prepareQuizCategory } from './prepareQuizCategory';
-import { fakeService } from './testing/fakeService';
 import { makeCategory, makePlayer } from './testing/makeCategory';
 import { renderGame } from './testing/renderGame';
 
@@ -55,7 +55,7 @@ function drawnSince(before: Map<string, number>): string[] {
 
 beforeEach(() => {
   fakeClock.install();
-  fakeService();
+  stubService({ [SERVICE_PATHS.present]: { body: { is_valid: 1 } } });
   mockDrawn.clear();
 });
 afterEach(() => fakeClock.uninstall());

@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import type { QuizCategory, QuizField } from '../app/types';
 import { fakeClock } from '../test/fakeClock';
+import { SERVICE_PATHS, stubService } from '../test/serviceStub';
 import { gameParams } from './gameParams';
 import { prepareQuizCategory } from './prepareQuizCategory';
-import { fakeService } from './testing/fakeService';
 import { makeCategory, makeField, makePlayer } from './testing/makeCategory';
 import { renderGame } from './testing/renderGame';
 
@@ -40,7 +40,7 @@ async function answerTop(choice: 'right' | 'wrong' = 'right') {
 
 beforeEach(() => {
   fakeClock.install();
-  fakeService();
+  stubService({ [SERVICE_PATHS.present]: { body: { is_valid: 1 } } });
 });
 afterEach(() => fakeClock.uninstall());
 

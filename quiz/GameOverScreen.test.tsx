@@ -2,14 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { QuizCategory } from '../app/types';
+import { SERVICE_PATHS, stubService } from '../test/serviceStub';
 import { answerQuestion } from './gameOnRules';
 import { gameParams } from './gameParams';
 import { prepareQuizCategory } from './prepareQuizCategory';
-import { fakeService } from './testing/fakeService';
 import { makeCategory, makePlayer } from './testing/makeCategory';
 import { renderGame } from './testing/renderGame';
 
 const BERRY = '#A65D6E';
+const valid = { [SERVICE_PATHS.present]: { body: { is_valid: 1 } } };
 
 /** A finished game of ten: the 3rd and 7th cards played were answered wrongly, 670 ms each. */
 async function finishedGame(best: number) {
@@ -40,18 +41,12 @@ afterEach(() => jest.restoreAllMocks());
 
 // Eight right at 670 ms each: 800 − 53.6 = 746 xp, two cupcakes.
 test('a new best waits for its submission, then shows the result with its wrong answers', async () => {
-  let answer: () => void = () => undefined;
-  const fetchMock = jest.fn(
-    () =>
-      new Promise((resolve) => {
-        answer = () => resolve({ status: 200, text: async () => '{"is_valid":1}' });
-      }),
-  );
-  global.fetch = fetchMock as unknown as typeof fetch;
+  const service = stubService();
+  const submissions = service.defer(SERVICE_PATHS.present);
   const { category, player } = await finishedGame(300);
   expect(screen.getByTestId('busy')).toBeOnTheScreen();
   expect(screen.queryByTestId('game-over-score')).not.toBeOnTheScreen();
-  await act(async () => answer());
+  await (await submissions.next()).answer({ body: { is_valid: 1 } });
   expect(await screen.findByTestId('game-over-score')).toHaveTextContent('746');
   expect(screen.getAllByTestId('reward-cupcake')).toHaveLength(2);
   expect(screen.getByTestId('game-over-heading')).toBeOnTheScreen();
@@ -64,22 +59,22 @@ test('a new best waits for its submission, then shows the result with its wrong 
   expect(
     screen.getByRole('button', { name: 'Bekijk het goede antwoord op vraag 7' }),
   ).toBeOnTheScreen();
-  expect(fetchMock).toHaveBeenCalledTimes(1);
+  expect(service.calls).toHaveLength(1);
   expect(category.user_submission).toBeUndefined();
   expect(player.user_experience).toBe(746);
 });
 
 test('a game below the best sends nothing and shows its own score at once', async () => {
-  const service = fakeService();
+  const service = stubService(valid);
   const { player } = await finishedGame(900);
   expect(screen.getByTestId('game-over-score')).toHaveTextContent('746');
-  expect(service.requests).toHaveLength(0);
+  expect(service.calls).toHaveLength(0);
   expect(player.user_experience).toBe(900);
 });
 
 test('the result regaining focus neither scores nor sends the game again', async () => {
   jest.spyOn(Math, 'random').mockReturnValue(0);
-  const service = fakeService();
+  const service = stubService(valid);
   const { category, player, game } = await finishedGame(300);
   const heading = await screen.findByTestId('game-over-heading');
   expect(heading).toHaveTextContent('Nieuwe highscore, gefeliciteerd.');
@@ -90,13 +85,13 @@ test('the result regaining focus neither scores nor sends the game again', async
     'Nieuwe highscore, gefeliciteerd.',
   );
   expect(screen.getByTestId('game-over-score')).toHaveTextContent('746');
-  expect(service.requests).toHaveLength(1);
+  expect(service.calls).toHaveLength(1);
   expect(category.xp).toBe(746);
   expect(player.user_experience).toBe(746);
 });
 
 test('a refused submission is reported and the result shown behind the alert', async () => {
-  fakeService(503, {});
+  stubService({ [SERVICE_PATHS.present]: { status: 503, body: {} } });
   const { category } = await finishedGame(300);
   expect(await screen.findByTestId('game-over-score')).toHaveTextContent('746');
   expect(Alert.alert).toHaveBeenCalledWith(
@@ -106,7 +101,7 @@ test('a refused submission is reported and the result shown behind the alert', a
 });
 
 test('"Opnieuw" opens a fresh game of the category with its new best', async () => {
-  fakeService();
+  stubService(valid);
   const { category, game } = await finishedGame(300);
   const played = category.fields_active;
   await fireEvent.press(await screen.findByRole('button', { name: 'Opnieuw' }));
@@ -122,7 +117,7 @@ test('"Opnieuw" opens a fresh game of the category with its new best', async () 
 });
 
 test('"Alle categorieën" returns to Home with the player', async () => {
-  fakeService();
+  stubService(valid);
   const { player, game } = await finishedGame(900);
   await fireEvent.press(screen.getByRole('button', { name: 'Alle categorieën' }));
   expect(game.currentRoute()?.name).toBe('HomeScreen');

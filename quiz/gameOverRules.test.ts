@@ -2,6 +2,7 @@ import { Alert } from 'react-native';
 
 import { store } from '../app/store';
 import type { PlayerUserdata, QuizCategory } from '../app/types';
+import { SERVICE_PATHS, stubService } from '../test/serviceStub';
 import { answerQuestion } from './gameOnRules';
 import {
   buildUserSubmission,
@@ -12,7 +13,6 @@ import {
   wrongAnswers,
 } from './gameOverRules';
 import { prepareQuizCategory } from './prepareQuizCategory';
-import { fakeService } from './testing/fakeService';
 import { makeCategory, makePlayer } from './testing/makeCategory';
 
 /** Plays a prepared category in play order: `right[k]` for the k-th card, each taking `ms`. */
@@ -127,13 +127,13 @@ describe('the submission', () => {
   });
 
   test('carries the total after the update and the stored token, and not the user name', async () => {
-    const service = fakeService(200, { is_valid: 1 });
+    const service = stubService({ [SERVICE_PATHS.present]: { body: { is_valid: 1 } } });
     await store.write('@userToken', 'token-1');
     const { category, player } = playedGame(300);
     scoreGame(category, player);
     await sendUserSubmission(category);
-    expect(service.requests).toHaveLength(1);
-    const [{ url, body }] = service.requests;
+    expect(service.calls).toHaveLength(1);
+    const [{ url, body }] = service.calls;
     expect(url).toMatch(/\/json\/present\/2\/$/);
     expect(body).toMatchObject({
       user_token: 'token-1',
@@ -178,7 +178,7 @@ describe('the submission', () => {
     ],
     ['an unknown is_valid', 200, { is_valid: 2 }, null, true],
   ])('answered with %s', async (_name, status, answer, alert, stays) => {
-    fakeService(status, answer);
+    stubService({ [SERVICE_PATHS.present]: { status, body: answer } });
     const { category, player } = playedGame(300);
     scoreGame(category, player);
     const submission = category.user_submission;

@@ -1,5 +1,5 @@
-// Test helpers for the Account screens: a stubbed quiz service behind global.fetch, and the
-// Account stack rendered inside a navigation container with a live player-data holder.
+// Test helpers for the Account screens: the Account stack rendered inside a navigation container
+// with a live player-data holder.
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -14,58 +14,9 @@ import type { AccountStackParamList } from '../../app/navigation/types';
 import type { PlayerUserdata } from '../../app/types';
 import { AccountStackNavigator } from './AccountStackNavigator';
 
-export interface StubAnswer {
-  status?: number;
-  body: unknown;
-}
-
-type Handler = StubAnswer | ((sent: Record<string, unknown>) => StubAnswer);
-
-export interface ServiceStub {
-  fetch: jest.Mock;
-  /** Bodies sent to one endpoint path, in order. */
-  sent(path: string): Record<string, unknown>[];
-  /** Replaces the answer of one endpoint path for the calls that follow. */
-  answer(path: string, handler: Handler): void;
-}
-
-/** Answers each endpoint path with its handler; an unknown path answers 404. */
-export function stubService(handlers: Record<string, Handler> = {}): ServiceStub {
-  const table = new Map<string, Handler>(Object.entries(handlers));
-  const fetchMock = jest.fn(async (url: string, init: { body: string }) => {
-    const path = new URL(url).pathname;
-    const sent = JSON.parse(init.body) as Record<string, unknown>;
-    const handler = table.get(path);
-    const answer: StubAnswer = !handler
-      ? { status: 404, body: null }
-      : typeof handler === 'function'
-        ? handler(sent)
-        : handler;
-    return {
-      status: answer.status ?? 200,
-      text: async () => JSON.stringify(answer.body),
-    };
-  });
-  global.fetch = fetchMock as unknown as typeof fetch;
-  return {
-    fetch: fetchMock,
-    sent: (path) =>
-      fetchMock.mock.calls
-        .filter(([url]) => new URL(url as string).pathname === path)
-        .map(([, init]) => JSON.parse((init as { body: string }).body) as Record<string, unknown>),
-    answer: (path, handler) => {
-      table.set(path, handler);
-    },
-  };
-}
-
-export const PATHS = {
-  ranking: '/json/ranking/2/',
-  userdata: '/json/userdata/2/',
-  update: '/json/update/2/',
-  download: '/json/download-scoreboard/2/',
-  erase: '/json/erase-personal-data-request/2/',
-} as const;
+// The Account tests stub the quiz service through the shared helper; re-exported so they keep
+// one import for everything they need.
+export { SERVICE_PATHS as PATHS, stubService } from '../../test/serviceStub';
 
 export function player(overrides: Partial<PlayerUserdata> = {}): PlayerUserdata {
   return {

@@ -6,15 +6,19 @@ import { SignedOutStack } from '../../app/navigation/SignedOutStack';
 import type { SignedOutParamList } from '../../app/navigation/types';
 import { settings } from '../../config/settings';
 import { MESSAGES } from '../../service/messages';
+import {
+  SERVICE_PATHS,
+  stubService,
+  type ServiceStub,
+  type StubAnswer,
+} from '../../test/serviceStub';
 
-const fetchMock = jest.fn<Promise<unknown>, [string, { body: string }]>();
+let service: ServiceStub;
 
-function answer(body: unknown, status = 200) {
-  return Promise.resolve({ status, text: () => Promise.resolve(JSON.stringify(body)) });
-}
+/** Every request sent, to any endpoint. */
+const sent = () => service.calls;
 
-const sent = () =>
-  fetchMock.mock.calls.map(([url, init]) => ({ url, body: JSON.parse(init.body) as unknown }));
+const answer = (reply: StubAnswer) => service.answer(SERVICE_PATHS.lostPassword, reply);
 
 let alertSpy: jest.SpyInstance;
 let logSpy: jest.SpyInstance;
@@ -23,8 +27,7 @@ const navigation = createNavigationContainerRef<SignedOutParamList>();
 let routeAtAlert: (string | undefined)[];
 
 beforeEach(() => {
-  fetchMock.mockReset();
-  global.fetch = fetchMock as unknown as typeof fetch;
+  service = stubService();
   routeAtAlert = [];
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {
     routeAtAlert.push(navigation.getCurrentRoute()?.name);
@@ -48,7 +51,7 @@ async function renderLostPassword() {
 }
 
 test('the typed text is sent unchanged; on success the notice shows over the sign-in screen', async () => {
-  fetchMock.mockImplementation(() => answer({ ok: 1 }));
+  answer({ body: { ok: 1 } });
   const user = await renderLostPassword();
   expect(screen.getByText('Wil je je wachtwoord opnieuw instellen?')).toBeOnTheScreen();
 
@@ -70,23 +73,19 @@ test('the typed text is sent unchanged; on success the notice shows over the sig
 
 describe('a failed request keeps the screen with the typed text', () => {
   const errorsBody = { errors: { user_login: ['unknown'] } };
-  test.each<[string, () => Promise<unknown>, string]>([
+  test.each<[string, StubAnswer, string]>([
     [
       'an error text from the service',
-      () => answer({ error: 'Vul je gebruikersnaam of e-mailadres in.' }),
+      { body: { error: 'Vul je gebruikersnaam of e-mailadres in.' } },
       'Vul je gebruikersnaam of e-mailadres in.',
     ],
-    ['maintenance', () => answer({ ok: 1 }, 503), MESSAGES.maintenance],
-    ['another status', () => answer({ ok: 1 }, 500), MESSAGES.networkError(500)],
-    ['an empty answer', () => answer(null), MESSAGES.sendData],
-    ['an errors member', () => answer(errorsBody), MESSAGES.receiveData],
-    [
-      'no connection',
-      () => Promise.reject(new Error('Network request failed')),
-      'Network request failed',
-    ],
+    ['maintenance', { status: 503, body: { ok: 1 } }, MESSAGES.maintenance],
+    ['another status', { status: 500, body: { ok: 1 } }, MESSAGES.networkError(500)],
+    ['an empty answer', { body: null }, MESSAGES.sendData],
+    ['an errors member', { body: errorsBody }, MESSAGES.receiveData],
+    ['no connection', { rejects: new Error('Network request failed') }, 'Network request failed'],
   ])('%s', async (_case, reply, message) => {
-    fetchMock.mockImplementation(reply);
+    answer(reply);
     const user = await renderLostPassword();
 
     await user.type(screen.getByTestId('lost-password-login'), 'speler');
@@ -100,7 +99,7 @@ describe('a failed request keeps the screen with the typed text', () => {
   });
 
   test('an errors answer is logged before its message', async () => {
-    fetchMock.mockImplementation(() => answer(errorsBody));
+    answer({ body: errorsBody });
     const user = await renderLostPassword();
     await user.press(screen.getByText('Nieuw wachtwoord aanmaken'));
 
@@ -110,7 +109,7 @@ describe('a failed request keeps the screen with the typed text', () => {
 });
 
 test('an empty field is sent as the empty text', async () => {
-  fetchMock.mockImplementation(() => answer({ error: 'Vul je gebruikersnaam of e-mailadres in.' }));
+  answer({ body: { error: 'Vul je gebruikersnaam of e-mailadres in.' } });
   const user = await renderLostPassword();
   await user.press(screen.getByText('Nieuw wachtwoord aanmaken'));
 
@@ -121,13 +120,12 @@ test('an empty field is sent as the empty text', async () => {
 });
 
 test('the request runs behind a busy indicator', async () => {
-  let reply: (value: unknown) => void = () => undefined;
-  fetchMock.mockImplementation(() => new Promise((resolve) => (reply = resolve)));
+  const requests = service.defer(SERVICE_PATHS.lostPassword);
   const user = await renderLostPassword();
   await user.press(screen.getByText('Nieuw wachtwoord aanmaken'));
 
   expect(screen.getByTestId('busy')).toBeOnTheScreen();
   expect(screen.queryByText('Nieuw wachtwoord aanmaken')).not.toBeOnTheScreen();
-  reply({ status: 200, text: () => Promise.resolve(JSON.stringify({ error: 'Fout' })) });
+  await (await requests.next()).answer({ body: { error: 'Fout' } });
   expect(await screen.findByText('Nieuw wachtwoord aanmaken')).toBeOnTheScreen();
 });

@@ -7,17 +7,22 @@ import { SignedOutStack } from '../../app/navigation/SignedOutStack';
 import type { SignUpParams, SignUpRoute } from '../../app/navigation/types';
 import { settings } from '../../config/settings';
 import { MESSAGES } from '../../service/messages';
+import {
+  SERVICE_PATHS,
+  stubService,
+  type ServiceStub,
+  type StubAnswer,
+} from '../../test/serviceStub';
 
 const NBSP = '\u00A0';
 
-const fetchMock = jest.fn<Promise<unknown>, [string, { body: string }]>();
+let service: ServiceStub;
 
-function answer(body: unknown, status = 200) {
-  return Promise.resolve({ status, text: () => Promise.resolve(JSON.stringify(body)) });
-}
+/** Every request sent, to any endpoint. */
+const sent = () => service.calls;
 
-const sent = () =>
-  fetchMock.mock.calls.map(([url, init]) => ({ url, body: JSON.parse(init.body) as unknown }));
+/** The sign-up endpoint answers every step with this. */
+const answer = (reply: StubAnswer) => service.answer(SERVICE_PATHS.signup, reply);
 
 function signUpBody(members: Record<string, string | null>) {
   return {
@@ -30,8 +35,7 @@ let alertSpy: jest.SpyInstance;
 let logSpy: jest.SpyInstance;
 
 beforeEach(() => {
-  fetchMock.mockReset();
-  global.fetch = fetchMock as unknown as typeof fetch;
+  service = stubService();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -56,7 +60,7 @@ async function onStep(route: string) {
 }
 
 test('a new player walks the five steps, each request carrying what was entered so far', async () => {
-  fetchMock.mockImplementation(() => answer({ ok: 1 }));
+  answer({ body: { ok: 1 } });
   const { signIn, user } = await renderWizard();
 
   await user.type(screen.getByPlaceholderText('Naam'), 'Jan Bakker');
@@ -107,15 +111,15 @@ test('a new player walks the five steps, each request carrying what was entered 
 
   await user.press(step.getByText('Speel Deegwijs'));
   expect(signIn).toHaveBeenCalledWith({ username: 'Jan Bakker', password: 'geheim123' });
-  expect(fetchMock).toHaveBeenCalledTimes(4);
+  expect(service.fetch).toHaveBeenCalledTimes(4);
 });
 
 test('the name button works only once something was typed, then also for the erased text', async () => {
-  fetchMock.mockImplementation(() => answer({ ok: 1 }));
+  answer({ body: { ok: 1 } });
   const { user } = await renderWizard();
 
   await user.press(screen.getByText('Ga verder'));
-  expect(fetchMock).not.toHaveBeenCalled();
+  expect(service.fetch).not.toHaveBeenCalled();
 
   const name = screen.getByPlaceholderText('Naam');
   await user.type(name, 'J');
@@ -128,7 +132,7 @@ test('the name button works only once something was typed, then also for the era
 });
 
 test('a typed company code takes the primary colours and is sent as typed', async () => {
-  fetchMock.mockImplementation(() => answer({ ok: 1, user_id: 7 }));
+  answer({ body: { ok: 1, user_id: 7 } });
   const earlier = { username: 'Jan', password: 'geheim123', userEmail: 'jan@example.nl' };
   const { signIn, user } = await renderWizard('SignUpOrganisationCode', earlier);
 
@@ -152,13 +156,13 @@ test('a typed company code takes the primary colours and is sent as typed', asyn
 
 describe('a refused step keeps the player there with the typed value', () => {
   const earlier = { username: 'Jan', password: 'geheim123', userEmail: 'jan@example.nl' };
-  test.each<[SignUpRoute, Partial<SignUpParams>, string, string, () => Promise<unknown>, string]>([
+  test.each<[SignUpRoute, Partial<SignUpParams>, string, string, StubAnswer, string]>([
     [
       'SignUpUserName',
       {},
       'Naam',
       'speler',
-      () => answer({ error: 'Deze spelersnaam is al in gebruik.' }),
+      { body: { error: 'Deze spelersnaam is al in gebruik.' } },
       'Deze spelersnaam is al in gebruik.',
     ],
     [
@@ -166,7 +170,7 @@ describe('a refused step keeps the player there with the typed value', () => {
       { username: 'Jan' },
       'Password',
       'kort',
-      () => answer(null, 503),
+      { status: 503, body: null },
       MESSAGES.maintenance,
     ],
     [
@@ -174,7 +178,7 @@ describe('a refused step keeps the player there with the typed value', () => {
       { username: 'Jan', password: 'geheim123' },
       'Email',
       'geen-adres',
-      () => answer({ error: 'Vul een geldig e-mailadres in.' }),
+      { body: { error: 'Vul een geldig e-mailadres in.' } },
       'Vul een geldig e-mailadres in.',
     ],
     [
@@ -182,11 +186,11 @@ describe('a refused step keeps the player there with the typed value', () => {
       earlier,
       'Bedrijfscode',
       'ONBEKEND',
-      () => answer(null),
+      { body: null },
       MESSAGES.playerDataMissing,
     ],
   ])('%s', async (route, params, placeholder, typed, reply, message) => {
-    fetchMock.mockImplementation(reply);
+    answer(reply);
     const { user } = await renderWizard(route, params);
 
     await user.type(screen.getByPlaceholderText(placeholder), typed);
@@ -201,7 +205,7 @@ describe('a refused step keeps the player there with the typed value', () => {
 });
 
 test('going back shows the earlier form, and going on again opens a fresh step', async () => {
-  fetchMock.mockImplementation(() => answer({ ok: 1 }));
+  answer({ body: { ok: 1 } });
   const { user } = await renderWizard();
 
   await user.type(screen.getByPlaceholderText('Naam'), 'Jan');
@@ -217,7 +221,7 @@ test('going back shows the earlier form, and going on again opens a fresh step',
   await user.press(screen.getByText('Ga verder'));
   password = await onStep('SignUpPassword');
   expect(password.getByPlaceholderText('Password')).toHaveDisplayValue('');
-  expect(fetchMock).toHaveBeenCalledTimes(2);
+  expect(service.fetch).toHaveBeenCalledTimes(2);
 });
 
 test('the terms open over a step and lead back to it with its entries', async () => {

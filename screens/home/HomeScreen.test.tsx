@@ -14,6 +14,12 @@ import {
 } from '../../app/push';
 import { resetStoreForTests, store } from '../../app/store';
 import type { PlayerUserdata } from '../../app/types';
+import {
+  SERVICE_PATHS,
+  stubService,
+  type DeferredCalls,
+  type ServiceStub,
+} from '../../test/serviceStub';
 import { windowWidth } from '../../ui/metrics';
 import { HomeScreen } from './HomeScreen';
 import { carouselLayout } from './homeRules';
@@ -26,53 +32,12 @@ jest.mock('../../app/push', () => ({
 const register = jest.mocked(registerForPushNotificationsAsync);
 const addLoggers = jest.mocked(addNotificationLoggers);
 
-const USERDATA_URL = '/json/userdata/2/';
+// The quiz service behind global.fetch: every player-data call waits until the test answers it.
+let service: ServiceStub;
+let requests: DeferredCalls;
 
-// ---------------------------------------------------------------------------------------------
-// The quiz service behind global.fetch: every call waits until the test answers it.
-
-interface Call {
-  url: string;
-  body: Record<string, unknown>;
-  answer: (body: unknown, status?: number) => Promise<void>;
-}
-
-let calls: Call[] = [];
-
-function stubFetch() {
-  calls = [];
-  taken = 0;
-  global.fetch = jest.fn(
-    (url: string, init: { body: string }) =>
-      new Promise((resolve) => {
-        calls.push({
-          url,
-          body: JSON.parse(init.body) as Record<string, unknown>,
-          answer: async (body, status = 200) => {
-            await act(async () => {
-              resolve({ status, text: async () => JSON.stringify(body) });
-              // Lets the refresh run to its end: the check, the writes and the redraw.
-              await new Promise((done) => setTimeout(done, 0));
-            });
-          },
-        });
-      }),
-  ) as unknown as typeof fetch;
-}
-
-let taken = 0;
-
-/** The next request not yet taken, waiting for it if the focus has not sent it yet. */
-async function nextCall(): Promise<Call> {
-  for (let i = 0; i < 50 && calls.length <= taken; i += 1) {
-    await act(async () => {
-      await new Promise((done) => setTimeout(done, 0));
-    });
-  }
-  if (calls.length <= taken) throw new Error('no player-data request was sent');
-  taken += 1;
-  return calls[taken - 1];
-}
+/** The next player-data request not yet taken, waiting for it if the focus has not sent it yet. */
+const nextCall = () => requests.next();
 
 // ---------------------------------------------------------------------------------------------
 // Home inside a stack with one other screen, a live player-data holder and a sign-out spy.
@@ -174,7 +139,8 @@ beforeEach(async () => {
   await store.clear();
   await AsyncStorage.clear();
   await store.write('@userToken', 'token-oud');
-  stubFetch();
+  service = stubService();
+  requests = service.defer(SERVICE_PATHS.userdata);
   register.mockReset().mockResolvedValue('ExponentPushToken[abc]');
   removeLoggers = jest.fn();
   addLoggers.mockReset().mockReturnValue(removeLoggers);
@@ -192,7 +158,7 @@ describe('Home refresh on focus', () => {
   test('asks for the player data with the stored token, the held id and the push token', async () => {
     await showHome(player());
     const call = await nextCall();
-    expect(new URL(call.url).pathname).toBe(USERDATA_URL);
+    expect(new URL(service.calls[0].url).pathname).toBe(SERVICE_PATHS.userdata);
     expect(call.body).toMatchObject({
       user_token: 'token-oud',
       user_id: 7,
@@ -219,7 +185,7 @@ describe('Home refresh on focus', () => {
     expect(screen.getByTestId('home-ranking')).toHaveTextContent('Ranking: #12');
     const call = await nextCall();
     harness.log.length = 0;
-    await call.answer({ userdata: fresh(), token: 'token-nieuw' });
+    await call.answer({ body: { userdata: fresh(), token: 'token-nieuw' } });
 
     expect(harness.log).toEqual([
       'write @userToken',
@@ -244,7 +210,7 @@ describe('Home refresh on focus', () => {
   test('an answer without a token leaves the stored token as it was', async () => {
     const harness = await showHome(player());
     const call = await nextCall();
-    await call.answer({ userdata: fresh() });
+    await call.answer({ body: { userdata: fresh() } });
     expect(await stored('@userToken')).toBe('token-oud');
     expect(harness.log).not.toContain('write @userToken');
     expect(harness.log).toContain('write @playerUserdata');
@@ -292,7 +258,7 @@ describe('Home refresh on focus', () => {
     const harness = await showHome(player());
     const call = await nextCall();
     harness.log.length = 0;
-    await call.answer(body, status);
+    await call.answer({ body, status });
 
     expect(Alert.alert).toHaveBeenCalledTimes(1);
     expect(Alert.alert).toHaveBeenCalledWith(message);
@@ -312,7 +278,7 @@ describe('Home refresh on focus', () => {
       await new Promise((done) => setTimeout(done, 0));
     });
     expect(Alert.alert).toHaveBeenCalledWith('keychain locked');
-    expect(calls).toHaveLength(0);
+    expect(service.calls).toHaveLength(0);
     expect(harness.signOut).not.toHaveBeenCalled();
   });
 
@@ -326,7 +292,7 @@ describe('Home refresh on focus', () => {
     await act(async () => {
       screen.unmount();
     });
-    await call.answer(body);
+    await call.answer({ body });
     expect(harness.log).toEqual([]);
     expect(harness.held()).toEqual(player());
     expect(harness.signOut).not.toHaveBeenCalled();
@@ -336,7 +302,7 @@ describe('Home refresh on focus', () => {
 
   test('every return to Home refreshes again, with one pair of loggers at a time', async () => {
     await showHome(player());
-    await (await nextCall()).answer({ userdata: fresh() });
+    await (await nextCall()).answer({ body: { userdata: fresh() } });
     expect(screen.getByTestId('home-total')).toHaveTextContent('2000');
 
     await act(async () => {
@@ -347,11 +313,13 @@ describe('Home refresh on focus', () => {
       navigationRef.goBack();
     });
     const second = await nextCall();
-    expect(calls).toHaveLength(2);
+    expect(service.calls).toHaveLength(2);
     expect(addLoggers).toHaveBeenCalledTimes(2);
     // Until the second answer arrives Home keeps the values of the first.
     expect(screen.getByTestId('home-total')).toHaveTextContent('2000');
-    await second.answer({ userdata: fresh({ user_experience: 20000, user_ranking: 1 }) });
+    await second.answer({
+      body: { userdata: fresh({ user_experience: 20000, user_ranking: 1 }) },
+    });
     expect(screen.getByTestId('home-total')).toHaveTextContent('20000');
     expect(screen.getByText('Master')).toBeTruthy();
   });
