@@ -26,6 +26,7 @@ import {
   statusCode,
   type FetchBehaviour,
 } from '../test/properties';
+import { SERVICE_PATHS } from '../test/serviceStub';
 import { callService } from './client';
 import { MESSAGES } from './messages';
 import { userSignIn } from './requests';
@@ -435,13 +436,16 @@ async function freshStore(token?: string, userdata?: unknown) {
   if (userdata !== undefined) await store.write('@playerUserdata', JSON.stringify(userdata));
 }
 
-/** The service: generated answers on one path, in turn; good answers everywhere else. */
+/**
+ * The service: generated answers on one path, in turn; good answers everywhere else. Unlike the
+ * shared stub, whose answers are JSON values, these are raw texts and client failures.
+ */
 function serviceAnswering(path: string, behaviours: FetchBehaviour[]) {
   const underTest = fetchActingOut(behaviours);
   const good: Record<string, unknown> = {
-    '/json/userdata/2/': { userdata: PLAYER },
-    '/json/signin/2/': { token: 'fresh', userdata: PLAYER },
-    '/json/ranking/2/': [],
+    [SERVICE_PATHS.userdata]: { userdata: PLAYER },
+    [SERVICE_PATHS.signin]: { token: 'fresh', userdata: PLAYER },
+    [SERVICE_PATHS.ranking]: [],
   };
   const fetchMock = jest.fn(async (url: string, init: unknown) => {
     const endpoint = new URL(url).pathname;
@@ -527,7 +531,7 @@ function finishedGame() {
 const scenes: Scene[] = [
   {
     name: 'sign-in (the session root)',
-    path: '/json/signin/2/',
+    path: SERVICE_PATHS.signin,
     variant: signInCheck,
     open: async () => {
       await freshStore();
@@ -544,7 +548,7 @@ const scenes: Scene[] = [
   },
   {
     name: 'lost password',
-    path: '/json/lostpassword/2/',
+    path: SERVICE_PATHS.lostPassword,
     variant: lostPasswordCheck,
     open: async () => {
       await signedOutStackAt([{ name: 'SignIn' }, { name: 'LostPassword' }]);
@@ -558,7 +562,7 @@ const scenes: Scene[] = [
   },
   {
     name: 'sign-up, first step',
-    path: '/json/signup/2/',
+    path: SERVICE_PATHS.signup,
     variant: signUpCheck,
     open: async () => {
       await signedOutStackAt([{ name: 'SignUpUserName' }]);
@@ -572,7 +576,7 @@ const scenes: Scene[] = [
   },
   {
     name: 'home player data (the session root)',
-    path: '/json/userdata/2/',
+    path: SERVICE_PATHS.userdata,
     variant: homeUserdataCheck,
     open: async () => {
       await freshStore('stored-token', PLAYER);
@@ -593,7 +597,7 @@ const scenes: Scene[] = [
   },
   {
     name: 'account settings player data',
-    path: '/json/userdata/2/',
+    path: SERVICE_PATHS.userdata,
     variant: settingsUserdataCheck,
     ...accountScene('AccountSettings'),
     busy: true,
@@ -604,7 +608,7 @@ const scenes: Scene[] = [
   },
   {
     name: 'scoreboard export',
-    path: '/json/download-scoreboard/2/',
+    path: SERVICE_PATHS.download,
     variant: downloadCheck(Platform.OS),
     open: async () => {
       await freshStore('stored-token');
@@ -619,7 +623,7 @@ const scenes: Scene[] = [
   },
   {
     name: 'update a setting',
-    path: '/json/update/2/',
+    path: SERVICE_PATHS.update,
     variant: updateSettingCheck,
     open: async () => {
       await freshStore('stored-token');
@@ -638,7 +642,7 @@ const scenes: Scene[] = [
   },
   {
     name: 'scoreboard ranking',
-    path: '/json/ranking/2/',
+    path: SERVICE_PATHS.ranking,
     variant: rankingCheck,
     ...accountScene('Scoreboard'),
     busy: true,
@@ -646,7 +650,7 @@ const scenes: Scene[] = [
   },
   {
     name: 'erasure request',
-    path: '/json/erase-personal-data-request/2/',
+    path: SERVICE_PATHS.erase,
     variant: eraseCheck,
     ...accountScene('ErasePersonalDataRequest'),
     busy: true,
@@ -654,7 +658,7 @@ const scenes: Scene[] = [
   },
   {
     name: 'game over submission',
-    path: '/json/present/2/',
+    path: SERVICE_PATHS.present,
     variant: gameOverCheck,
     open: async () => {
       await freshStore('stored-token');
