@@ -6,9 +6,16 @@ import {
   type ResponseCheckVariant,
 } from './responseCheck';
 
+// Whatever the client threw must become a text: String() itself throws for odd values.
 function transportText(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
-  return String(error);
+  try {
+    const text = String(error);
+    if (text) return text;
+  } catch {
+    // fall through to the generic text
+  }
+  return 'Onbekende fout';
 }
 
 /** Sends a built request; any failure to get an answer becomes a transport outcome. */

@@ -356,10 +356,9 @@ describe('a whole call through the HTTP client', () => {
     global.fetch = realFetch;
   });
 
-  // Open fault in client.ts: the transport text is made with String(), which throws for a
-  // thrown value that cannot be turned into text, so the call rejects instead of failing.
-  // Marked failing until client.ts is fixed; then make it a plain test.
-  test.failing.each<FetchBehaviour>([
+  // Regression: the transport text was made with String(), which throws for a thrown value
+  // that cannot be turned into text, so the call rejected instead of failing.
+  test.each<FetchBehaviour>([
     { kind: 'rejects', thrown: { toString: false } },
     { kind: 'body fails', status: 200, thrown: { toString: false } },
   ])('a client failure with a value without a text form still fails the call (%j)', async (b) => {
