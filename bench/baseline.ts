@@ -86,6 +86,7 @@ export function ensureBaselineBuild(log: (line: string) => void): string {
   const dependencies = exactVersions(SHARED_PACKAGES, own.dependencies);
   const devDependencies = exactVersions(SHARED_DEV_PACKAGES, own.devDependencies);
   const recipe = JSON.stringify({
+    sourceMaps: true,
     CREATE_EXPO_APP,
     TEMPLATE,
     dependencies,
@@ -130,7 +131,7 @@ export function ensureBaselineBuild(log: (line: string) => void): string {
   run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], app);
   run(
     join(app, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--clear', '--output-dir', dist],
+    ['export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', dist],
     app,
   );
   writeFileSync(stamp, recipe);

@@ -76,6 +76,27 @@ export function javascriptSize(dir: string): { files: number; raw: number; gzip:
   return { files: files.length, raw, gzip };
 }
 
+/**
+ * The production web export of the working tree, as the browser tests build it (the service
+ * answers on the page's own address), with source maps beside the bundles so the bundle's make-up
+ * can be read; the browser only fetches those when its developer tools ask.
+ */
+export function buildWebApp(dir: string): string {
+  const result = spawnSync(
+    join(ROOT, 'node_modules/.bin/expo'),
+    ['export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', dir],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, DEEGWIJS_SERVICE_URL: '', CI: '1' },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (result.status !== 0) throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
+  return dir;
+}
+
 /** A database with the content, the demo accounts and `players` synthetic players. */
 export async function seedDatabase(dbPath: string, players: number): Promise<void> {
   const db = openDatabase(dbPath);
@@ -90,7 +111,23 @@ export async function seedDatabase(dbPath: string, players: number): Promise<voi
 
 export interface Service {
   url: string;
+  /** Processor time the service process has used so far, in ms (user and system). */
+  cpuMs(): number;
   stop(): Promise<void>;
+}
+
+const CLOCK_TICKS_PER_SECOND = 100;
+
+/** utime + stime of a Linux process from /proc; NaN elsewhere. */
+function processCpuMs(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name may hold spaces; the fields after it are fixed.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS_PER_SECOND;
+  } catch {
+    return NaN;
+  }
 }
 
 /**
@@ -147,6 +184,7 @@ export async function startBenchService(opts: {
   });
   return {
     url,
+    cpuMs: () => processCpuMs(child.pid),
     stop: () =>
       new Promise<void>((done) => {
         if (child.exitCode !== null || child.signalCode !== null) return done();

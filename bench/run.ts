@@ -1,15 +1,15 @@
 // npm run bench [-- --runs 5 --seconds 5 --only clock,startup,scoreboard,service --reuse-build]
 // Builds what the benchmarks need, runs each several times and writes bench-results/latest.md
 // and latest.json.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { ensureWebBuild, startStack } from '../e2e/harness';
+import { startStack } from '../e2e/harness';
 import { ensureBaselineBuild } from './baseline';
 import { clockBench } from './clock';
-import { gitCommit, machine, ROOT, seedDatabase, startBenchService } from './lib';
+import { buildWebApp, gitCommit, machine, ROOT, seedDatabase, startBenchService } from './lib';
 import { markdown, type Report, type Row } from './report';
 import { scoreboardBench } from './scoreboard';
 import { serviceBench } from './service';
@@ -57,10 +57,13 @@ async function main() {
   const resultsDir = join(ROOT, 'bench-results');
   const tmp = mkdtempSync(join(os.tmpdir(), 'deegwijs-bench-'));
   // The production web export of the current tree; rebuilt every run unless asked otherwise.
-  process.env.E2E_WEB_DIR ??= join(resultsDir, 'tmp', 'web');
-  process.env.E2E_REBUILD = opts.reuseBuild ? '0' : '1';
-  log(`building the web app into ${process.env.E2E_WEB_DIR}`);
-  const appDist = ensureWebBuild();
+  // The browser-test stack below serves this same build.
+  const appDist = join(resultsDir, 'tmp', 'web');
+  if (!opts.reuseBuild || !existsSync(join(appDist, 'index.html'))) {
+    log(`building the web app into ${appDist}`);
+    buildWebApp(appDist);
+  }
+  process.env.E2E_WEB_DIR = appDist;
   process.env.E2E_REBUILD = '0';
 
   const stack = await startStack();
@@ -77,16 +80,16 @@ async function main() {
       const blank = await startBenchService({ dataDir: join(tmp, 'blank'), webDir: baselineDist });
       stops.push(blank.stop);
       log('start-up');
-      rows.push(
-        ...(await startupBench({
-          browser: stack.browser,
-          appUrl: app.url,
-          appDist,
-          baselineUrl: blank.url,
-          baselineDist,
-          runs: opts.runs,
-        })),
-      );
+      const startup = await startupBench({
+        browser: stack.browser,
+        appUrl: app.url,
+        appDist,
+        baselineUrl: blank.url,
+        baselineDist,
+        runs: opts.runs,
+      });
+      rows.push(...startup.rows);
+      notes.push(...startup.notes);
     }
     if (opts.only.has('clock')) {
       log('clock');

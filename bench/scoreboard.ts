@@ -14,6 +14,8 @@ const RANKING_PATH = '/json/ranking/2/';
 interface BoardWatch {
   responseEnd?: number;
   serviceMs?: number;
+  /** When React first put the list into the document. */
+  listAt?: number;
   drawnAt?: number;
   ownRow?: string;
   scrollTop?: number;
@@ -35,6 +37,13 @@ function watchScoreboard({ path, ownBackground }: { path: string; ownBackground:
       }
     }
   }).observe({ type: 'resource', buffered: true });
+  const inserted = new MutationObserver(() => {
+    if (document.querySelector('[data-testid="scoreboard-list"]')) {
+      watch.listAt = performance.now();
+      inserted.disconnect();
+    }
+  });
+  inserted.observe(document, { childList: true, subtree: true });
   const step = () => {
     const list = document.querySelector('[data-testid="scoreboard-list"]');
     if (list) {
@@ -55,25 +64,38 @@ function watchScoreboard({ path, ownBackground }: { path: string; ownBackground:
   requestAnimationFrame(step);
 }
 
-/** Times JSON.parse of the ranking answer on the page's main thread, as the app parses it. */
-function timeParse({ path, body }: { path: string; body: string }) {
+/**
+ * Fetches the same answer again and times, on the page's main thread, the two steps whose cost
+ * follows the answer's size: decoding the bytes into text and JSON.parse, as the app does them.
+ */
+function timeDecodeAndParse({ path, body }: { path: string; body: string }) {
   return fetch(path, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     body,
   })
-    .then((response) => response.text())
-    .then((text) => {
-      const started = performance.now();
+    .then((response) => response.arrayBuffer())
+    .then((bytes) => {
+      const decodeStart = performance.now();
+      const text = new TextDecoder().decode(bytes);
+      const parseStart = performance.now();
       const entries = JSON.parse(text) as unknown[];
-      return { parseMs: performance.now() - started, bytes: text.length, entries: entries.length };
+      const parseEnd = performance.now();
+      return {
+        decodeMs: parseStart - decodeStart,
+        parseMs: parseEnd - parseStart,
+        bytes: bytes.byteLength,
+        entries: entries.length,
+      };
     });
 }
 
 interface BoardRun {
   totalMs: number;
+  decodeMs: number;
   parseMs: number;
   drawMs: number;
+  listToRowMs: number;
   serviceMs: number;
   bytes: number;
   entries: number;
@@ -106,20 +128,22 @@ async function boardRun(browser: Browser, url: string, userId: number): Promise<
     );
     const watch = (await handle.jsonValue()) as Required<BoardWatch>;
     if (dialogs.length > 0) throw new Error(`alerts on the scoreboard: ${dialogs.join('; ')}`);
-    const parsed = (await page.evaluate(
-      pageScript(timeParse, {
+    const data = (await page.evaluate(
+      pageScript(timeDecodeAndParse, {
         path: RANKING_PATH,
         body: JSON.stringify({ secret: SECRET, user_token: null, user_id: userId }),
       }),
-    )) as { parseMs: number; bytes: number; entries: number };
+    )) as { decodeMs: number; parseMs: number; bytes: number; entries: number };
     const totalMs = watch.drawnAt - watch.responseEnd;
     return {
       totalMs,
-      parseMs: parsed.parseMs,
-      drawMs: totalMs - parsed.parseMs,
+      decodeMs: data.decodeMs,
+      parseMs: data.parseMs,
+      drawMs: totalMs - data.decodeMs - data.parseMs,
+      listToRowMs: watch.drawnAt - watch.listAt,
       serviceMs: watch.serviceMs,
-      bytes: parsed.bytes,
-      entries: parsed.entries,
+      bytes: data.bytes,
+      entries: data.entries,
       ownRow: watch.ownRow,
       scrollTop: watch.scrollTop,
     };
@@ -162,8 +186,10 @@ export async function scoreboardBench(opts: {
       const of = (key: keyof BoardRun) => runs[variant].map((r) => r[key] as number);
       rows.push(
         row('scoreboard', 'answer arrived → own row drawn', variant, 'ms', of('totalMs')),
+        row('scoreboard', 'decoding the answer into text', variant, 'ms', of('decodeMs')),
         row('scoreboard', 'JSON.parse of the answer', variant, 'ms', of('parseMs')),
-        row('scoreboard', 'drawing (without the parse)', variant, 'ms', of('drawMs')),
+        row('scoreboard', 'the rest: entries and drawing', variant, 'ms', of('drawMs')),
+        row('scoreboard', 'list in the document → own row drawn', variant, 'ms', of('listToRowMs')),
         row('scoreboard', 'request → answer arrived', variant, 'ms', of('serviceMs')),
         row('scoreboard', 'answer size', variant, 'KiB', [of('bytes')[0] / 1024]),
       );
@@ -182,10 +208,17 @@ export async function scoreboardBench(opts: {
         summarise(runs[largest].map((r) => r.totalMs)).median /
         summarise(runs[smallest].map((r) => r.totalMs)).median;
       rows.push(
-        row('scoreboard', 'drawing ratio (medians)', `${largest} / ${smallest}`, '×', [drawRatio], {
-          target: '≤ 2×',
-          met: drawRatio <= 2,
-        }),
+        row(
+          'scoreboard',
+          'the rest, ratio of medians',
+          `${largest} / ${smallest}`,
+          '×',
+          [drawRatio],
+          {
+            target: '≤ 2×',
+            met: drawRatio <= 2,
+          },
+        ),
         row(
           'scoreboard',
           'arrived → drawn ratio, parse included',
@@ -196,7 +229,7 @@ export async function scoreboardBench(opts: {
       );
     }
     notes.push(
-      'Scoreboard: "drawing" is the time from the answer arriving to the own row visible less the JSON.parse time of the same answer measured in the same page right after; the target compares drawing, the parse is reported apart.',
+      'Scoreboard: "answer arrived" is the responseEnd of the ranking request\'s resource entry, "own row drawn" the first frame in which the highlighted row lies inside the list. Decoding and JSON.parse are timed apart on the same answer, fetched again in the same page right after; "the rest" is the total less those two, and the target compares it.',
     );
     return { rows, notes };
   } finally {

@@ -1,10 +1,307 @@
-import type { Row } from './report';
-export async function serviceBench(_o: {
+// The service under load: autocannon with 50 connections for a fixed time against `ranking`
+// (one service per database size) and `present` (fifty synthetic players submitting games at
+// once), beside the same work done in-process without HTTP: the ranking's SQLite query and the
+// submission's write transaction.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+
+import type { QuizCategory } from '../app/types';
+import type { DB } from '../quiz-service/src/db';
+import { openDatabase } from '../quiz-service/src/db';
+import { buildRanking } from '../quiz-service/src/ranking';
+import { Store } from '../quiz-service/src/store';
+import { CATEGORY_TITLE } from './clock';
+import {
+  PLAYER,
+  post,
+  SECRET,
+  seedDatabase,
+  startBenchService,
+  SYNTHETIC_PASSWORD,
+  type Service,
+} from './lib';
+import { row, type Row } from './report';
+import { alternate, summarise } from './stats';
+import { playedGame, type PlayedGame } from './submission';
+
+const CONNECTIONS = 50;
+const PLAYERS_AT_ONCE = 50;
+const GAMES_PER_PLAYER = 10;
+const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+interface SignedIn {
+  token: string;
+  userdata: { user_id: number; user_experience?: number; user_quiz?: QuizCategory[] };
+}
+
+interface LoadRun {
+  /** processor use of the service and of the load generator, in % of one core */
+  serviceCpu: number;
+  generatorCpu: number;
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  megabytesPerSecond: number;
+  failures: number;
+}
+
+interface LoadTarget {
+  service: Service;
+  path: string;
+  bodies: string[];
+  /** Checks each answer; left out where answers are megabytes long. */
+  verify?: (body: string) => boolean;
+}
+
+async function load(target: LoadTarget, seconds: number): Promise<LoadRun> {
+  let next = 0;
+  const serviceCpuBefore = target.service.cpuMs();
+  const generatorCpuBefore = process.cpuUsage();
+  const started = performance.now();
+  const result = await autocannon({
+    url: target.service.url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    timeout: 10,
+    requests: [
+      {
+        method: 'POST',
+        path: target.path,
+        headers: HEADERS,
+        setupRequest: (request) => {
+          const body = target.bodies[next % target.bodies.length];
+          next += 1;
+          return { ...request, body };
+        },
+      },
+    ],
+    ...(target.verify ? { verifyBody: target.verify } : {}),
+  });
+  const wall = performance.now() - started;
+  const generator = process.cpuUsage(generatorCpuBefore);
+  return {
+    serviceCpu: (100 * (target.service.cpuMs() - serviceCpuBefore)) / wall,
+    generatorCpu: (100 * (generator.user + generator.system)) / 1000 / wall,
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    megabytesPerSecond: result.throughput.average / 2 ** 20,
+    failures: result.errors + result.timeouts + result.non2xx + result.mismatches,
+  };
+}
+
+function timings(repeat: number, work: () => void): number[] {
+  const times: number[] = [];
+  for (let i = 0; i < repeat; i += 1) {
+    const started = performance.now();
+    work();
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+/** The statement text buildRanking prepares, read off a database handle that notes them. */
+function rankingQuery(db: DB): string {
+  const seen: string[] = [];
+  const noting = new Proxy(db, {
+    get(target, key) {
+      if (key === 'prepare') {
+        return (sql: string) => {
+          seen.push(sql);
+          return target.prepare(sql);
+        };
+      }
+      const value = Reflect.get(target, key, target) as unknown;
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  buildRanking(noting);
+  if (seen.length !== 1) throw new Error(`buildRanking prepared ${seen.length} statements`);
+  return seen[0];
+}
+
+function inProcessRanking(dbPath: string) {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    const statement = db.prepare(rankingQuery(db)).raw();
+    statement.all(); // the first run reads the pages into the cache
+    return {
+      query: timings(15, () => statement.all()),
+      build: timings(8, () => buildRanking(db)),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+interface Game {
+  player: number;
+  played: PlayedGame;
+  body: string;
+}
+
+async function presentGames(url: string): Promise<Game[]> {
+  const players = await Promise.all(
+    Array.from({ length: PLAYERS_AT_ONCE }, (_, i) =>
+      post<SignedIn>(url, '/json/signin/2/', {
+        username: `testspeler-${String(i + 1).padStart(6, '0')}`,
+        password: SYNTHETIC_PASSWORD,
+      }),
+    ),
+  );
+  const games: Game[] = [];
+  for (let game = 0; game < GAMES_PER_PLAYER; game += 1) {
+    players.forEach((player, index) => {
+      if (!player.token) throw new Error('a synthetic player could not sign in');
+      const category = player.userdata.user_quiz?.find((c) => c.title === CATEGORY_TITLE);
+      if (!category) throw new Error(`category ${CATEGORY_TITLE} missing from the player data`);
+      const played = playedGame(category, game);
+      const { correct: _correct, ...sent } = played;
+      const body = JSON.stringify({
+        secret: SECRET,
+        user_token: player.token,
+        user_id: player.userdata.user_id,
+        ...sent,
+        user_experience: (player.userdata.user_experience ?? 0) + played.quiz_experience_points,
+      });
+      games.push({ player: index, played, body });
+    });
+  }
+  return games;
+}
+
+/** The submission's storage work alone, on a scratch database of its own. */
+async function inProcessPresent(dir: string, games: Game[]): Promise<number[]> {
+  const dbPath = join(dir, 'deegwijs.sqlite');
+  mkdirSync(dir);
+  await seedDatabase(dbPath, PLAYERS_AT_ONCE);
+  const db = openDatabase(dbPath);
+  try {
+    const store = new Store(db, Date.now);
+    const firstUser = db
+      .prepare("SELECT MIN(id) FROM users WHERE login LIKE 'testspeler-%'")
+      .pluck()
+      .get() as number;
+    let i = 0;
+    return timings(200, () => {
+      const { player, played } = games[i % games.length];
+      store.recordSubmission({
+        userId: firstUser + player,
+        categoryId: played.form_id as number,
+        xp: played.quiz_experience_points,
+        correct: played.correct,
+        percent: played.quiz_score_percentage,
+        duration: played.quiz_duration,
+        inputValues: played.input_values,
+      });
+      i += 1;
+    });
+  } finally {
+    db.close();
+  }
+}
+
+export async function serviceBench(opts: {
   databases: { players: number; dataDir: string }[];
   workDir: string;
   runs: number;
   seconds: number;
-  log: (l: string) => void;
+  log: (line: string) => void;
 }): Promise<{ rows: Row[]; notes: string[] }> {
-  return { rows: [], notes: [] };
+  const rows: Row[] = [];
+  const label = (players: number) => `${players.toLocaleString('en-GB')} players`;
+
+  // In-process first, while no service competes for the processor.
+  for (const { players, dataDir } of opts.databases) {
+    const { query, build } = inProcessRanking(join(dataDir, 'deegwijs.sqlite'));
+    rows.push(
+      row('service', 'ranking: SQLite query in-process', label(players), 'ms', query),
+      row('service', 'ranking: query + answer text in-process', label(players), 'ms', build),
+    );
+  }
+
+  const targets = new Map<string, LoadTarget>();
+  try {
+    for (const { players, dataDir } of opts.databases) {
+      const service = await startBenchService({ dataDir, quiet: true });
+      const player = await post<SignedIn>(service.url, '/json/signin/2/', {
+        username: PLAYER.login,
+        password: PLAYER.password,
+      });
+      const body = JSON.stringify({
+        secret: SECRET,
+        user_token: null,
+        user_id: player.userdata.user_id,
+      });
+      targets.set(`ranking, ${label(players)}`, {
+        service,
+        path: '/json/ranking/2/',
+        bodies: [body],
+      });
+    }
+    const presentDir = join(opts.workDir, 'present');
+    mkdirSync(presentDir);
+    await seedDatabase(join(presentDir, 'deegwijs.sqlite'), 10_000);
+    const presentService = await startBenchService({ dataDir: presentDir, quiet: true });
+    const games = await presentGames(presentService.url);
+    const bodies = games.map((g) => g.body);
+    const presentVariant = `present, ${PLAYERS_AT_ONCE} players at once (${label(10_000)})`;
+    targets.set(presentVariant, {
+      service: presentService,
+      path: '/json/present/2/',
+      bodies,
+      verify: (answer) => answer === '{"is_valid":1}',
+    });
+    for (const body of bodies.slice(0, PLAYERS_AT_ONCE)) {
+      const answer = await post<{ is_valid?: number }>(
+        presentService.url,
+        '/json/present/2/',
+        JSON.parse(body) as Record<string, unknown>,
+      );
+      if (answer.is_valid !== 1)
+        throw new Error(`present refused a game: ${JSON.stringify(answer)}`);
+    }
+
+    const variants = [...targets.keys()];
+    for (const variant of variants) await load(targets.get(variant)!, 1); // warm-up, unmeasured
+    const runs = await alternate(variants, opts.runs, (variant) => {
+      opts.log(`  ${variant}`);
+      return load(targets.get(variant)!, opts.seconds);
+    });
+    for (const variant of variants) {
+      const of = (key: keyof LoadRun) => runs[variant].map((r) => r[key]);
+      rows.push(
+        row('service', 'throughput', variant, 'req/s', of('requestsPerSecond')),
+        row('service', 'latency p50', variant, 'ms', of('p50')),
+        row('service', 'latency p99', variant, 'ms', of('p99')),
+        row('service', 'bytes answered', variant, 'MiB/s', of('megabytesPerSecond')),
+        row('service', 'processor: service', variant, '% of a core', of('serviceCpu')),
+        row('service', 'processor: autocannon', variant, '% of a core', of('generatorCpu')),
+        row('service', 'failed answers', variant, '', of('failures'), {
+          target: '0',
+          met: summarise(of('failures')).max === 0,
+        }),
+      );
+    }
+    rows.push(
+      row(
+        'service',
+        'present: write transaction in-process',
+        'recordSubmission',
+        'ms',
+        await inProcessPresent(join(opts.workDir, 'present-in-process'), games),
+      ),
+    );
+  } finally {
+    for (const target of targets.values()) await target.service.stop();
+  }
+  return {
+    rows,
+    notes: [
+      `Service: autocannon, ${CONNECTIONS} connections, ${opts.seconds} s per run, 127.0.0.1 only, the service in its production configuration (request log on, test hooks off). Ranking asks for the demo player's ranking; present sends ${PLAYERS_AT_ONCE * GAMES_PER_PLAYER} different valid games of "${CATEGORY_TITLE}" by ${PLAYERS_AT_ONCE} signed-in synthetic players in turn, and every answer must be {"is_valid":1}.`,
+    ],
+  };
 }

@@ -4,6 +4,7 @@
 import type { Browser } from 'playwright-core';
 
 import { BASELINE_TEXT } from './baseline';
+import { bytesByOrigin, largestExtras } from './bundle';
 import { javascriptSize, pageScript, PHONE } from './lib';
 import { row, type Row } from './report';
 import { alternate, ratio, summarise } from './stats';
@@ -39,7 +40,28 @@ function watchFirstDraw({ text, font }: { text: string; font: string | null }) {
   requestAnimationFrame(step);
 }
 
-async function firstDraw(browser: Browser, target: Target): Promise<number> {
+interface Load {
+  /** navigation → first screen drawn */
+  drawn: number;
+  /** the last script byte arrived */
+  scriptArrived: number;
+  /** DOMContentLoaded handled: the deferred bundle has run */
+  bundleRun: number;
+}
+
+/** When the page's scripts arrived and had run, read once the first screen is drawn. */
+function loadPhases(): { scriptArrived: number; bundleRun: number } {
+  const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+  const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+    (entry) => entry.initiatorType === 'script',
+  );
+  return {
+    scriptArrived: Math.max(0, ...scripts.map((entry) => entry.responseEnd)),
+    bundleRun: navigation.domContentLoadedEventEnd,
+  };
+}
+
+async function firstDraw(browser: Browser, target: Target): Promise<Load> {
   const context = await browser.newContext({ viewport: PHONE, locale: 'nl-NL' });
   try {
     await context.addInitScript({
@@ -51,7 +73,9 @@ async function firstDraw(browser: Browser, target: Target): Promise<number> {
       timeout: 30_000,
       polling: 100,
     });
-    return (await handle.jsonValue()) as number;
+    const drawn = (await handle.jsonValue()) as number;
+    const phases = (await page.evaluate(pageScript(loadPhases))) as Omit<Load, 'drawn'>;
+    return { drawn, ...phases };
   } finally {
     await context.close();
   }
@@ -64,7 +88,7 @@ export async function startupBench(opts: {
   baselineUrl: string;
   baselineDist: string;
   runs: number;
-}): Promise<Row[]> {
+}): Promise<{ rows: Row[]; notes: string[] }> {
   const targets: Record<'app' | 'blank', Target> = {
     app: { url: opts.appUrl, text: FIRST_SLIDE_TEXT, font: FIRST_SLIDE_FONT },
     blank: { url: opts.baselineUrl, text: BASELINE_TEXT, font: null },
@@ -75,25 +99,65 @@ export async function startupBench(opts: {
   const times = await alternate(['app', 'blank'] as const, opts.runs, (variant) =>
     firstDraw(opts.browser, targets[variant]),
   );
-  const startRatio = ratio(summarise(times.app), summarise(times.blank));
+  const of = (variant: 'app' | 'blank', phase: (load: Load) => number) => times[variant].map(phase);
+  const drawn = (load: Load) => load.drawn;
+  const startRatio = ratio(summarise(of('app', drawn)), summarise(of('blank', drawn)));
 
   const appSize = javascriptSize(opts.appDist);
   const blankSize = javascriptSize(opts.baselineDist);
   const sizeRatio = appSize.gzip / blankSize.gzip;
   const kib = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
 
-  return [
+  const extras = largestExtras(bytesByOrigin(opts.appDist), bytesByOrigin(opts.baselineDist));
+  const listed = extras
+    .filter((e) => e.extra >= 4096)
+    .map((e) => `${e.origin} ${kib(e.extra)}`)
+    .join(', ');
+  const ownCode = extras
+    .filter((e) => e.origin.startsWith('app: '))
+    .reduce((sum, e) => sum + e.extra, 0);
+  const notes = [
+    `Start-up: time from navigation (performance.now() in the page) to the first frame showing "${FIRST_SLIDE_TEXT}" with ${FIRST_SLIDE_FONT} loaded, against the blank app's "${BASELINE_TEXT}"; a fresh browser context per load, both served by the quiz service, ${opts.runs} loads each, alternating.`,
+    `Bundle: the app carries ${kib(appSize.raw - blankSize.raw)} KiB more uncompressed JavaScript than the blank app, ${kib(ownCode)} KiB of it its own code. Largest extras by origin (KiB, uncompressed, from the source maps): ${listed}.`,
+  ];
+  const rows = [
     row(
       'start-up',
       'navigation to first screen drawn',
       'this app (first slide, fonts)',
       'ms',
-      times.app,
+      of('app', drawn),
     ),
-    row('start-up', 'navigation to first screen drawn', 'blank Expo app', 'ms', times.blank),
+    row('start-up', 'navigation to first screen drawn', 'blank Expo app', 'ms', of('blank', drawn)),
     row('start-up', 'start-up ratio (medians)', 'app / blank', '×', [startRatio], {
       target: '≤ 1.2×',
       met: startRatio <= 1.2,
+    }),
+    ...(['app', 'blank'] as const).flatMap((variant) => {
+      const name = variant === 'app' ? 'this app' : 'blank Expo app';
+      return [
+        row(
+          'start-up',
+          '· bundle arrived',
+          name,
+          'ms',
+          of(variant, (l) => l.scriptArrived),
+        ),
+        row(
+          'start-up',
+          '· bundle run (arrived → DOMContentLoaded)',
+          name,
+          'ms',
+          of(variant, (l) => l.bundleRun - l.scriptArrived),
+        ),
+        row(
+          'start-up',
+          '· after the bundle → first screen drawn',
+          name,
+          'ms',
+          of(variant, (l) => l.drawn - l.bundleRun),
+        ),
+      ];
     }),
     row('start-up', 'JavaScript, gzip', 'this app', 'KiB', [kib(appSize.gzip)]),
     row('start-up', 'JavaScript, gzip', 'blank Expo app', 'KiB', [kib(blankSize.gzip)]),
@@ -104,4 +168,5 @@ export async function startupBench(opts: {
       met: sizeRatio <= 1.5,
     }),
   ];
+  return { rows, notes };
 }

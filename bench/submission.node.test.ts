@@ -1,0 +1,52 @@
+import type { QuizCategory } from '../app/types';
+import { scoreGame } from '../quiz-service/src/seed';
+import { playedGame } from './submission';
+
+const choice = (value: number, right: boolean) => ({
+  text: `k${value}`,
+  value,
+  gquizIsCorrect: right ? 1 : 0,
+});
+
+function category(questions: number, extra: Partial<QuizCategory> = {}): QuizCategory {
+  return {
+    id: 7,
+    title: 'Proef',
+    fields: Array.from({ length: questions }, (_, i) => ({
+      id: 100 + i,
+      is_active: 1,
+      choices: [choice(1, false), choice(2, true), choice(3, false)],
+    })),
+    ...extra,
+  };
+}
+
+describe('games for the load test', () => {
+  test.each([0, 1, 4, 9, 10, 37])('game %d scores as the service scores it', (game) => {
+    const played = playedGame(category(10), game);
+    expect(played.input_values).toHaveLength(10);
+    expect(played.correct).toBe(1 + (game % 10));
+    const { xp, percent } = scoreGame(played.correct, 10, played.quiz_duration);
+    expect(played.quiz_experience_points).toBe(xp);
+    expect(played.quiz_score_percentage).toBe(percent);
+  });
+
+  test('answers name their question and chosen value; times are whole ticks within the clock', () => {
+    const played = playedGame(category(10), 3);
+    expect(played.input_values[0]).toEqual({ index: 'input_100', value: 2 });
+    expect(played.input_values[9]).toEqual({ index: 'input_109', value: 1 });
+    for (let game = 0; game < 30; game += 1) {
+      const { quiz_duration, correct } = playedGame(category(10), game);
+      expect(quiz_duration % 67).toBe(0);
+      expect(quiz_duration).toBeLessThanOrEqual(correct * 10050);
+    }
+  });
+
+  test('only active questions are asked, ten at most', () => {
+    const big = category(14);
+    big.fields![0].is_active = 0;
+    const played = playedGame(big, 0);
+    expect(played.input_values).toHaveLength(10);
+    expect(played.input_values.map((v) => v.index)).not.toContain('input_100');
+  });
+});
