@@ -18,6 +18,7 @@ declare module 'autocannon' {
   interface Options {
     url: string;
     connections?: number;
+    workers?: number;
     duration?: number;
     timeout?: number;
     method?: string;

@@ -29,6 +29,7 @@ import { playedGame, type PlayedGame } from './submission';
 
 const CONNECTIONS = 50;
 const PLAYERS_AT_ONCE = 50;
+const GENERATOR_THREADS = 2;
 const GAMES_PER_PLAYER = 10;
 const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
@@ -61,23 +62,35 @@ async function load(target: LoadTarget, seconds: number): Promise<LoadRun> {
   const serviceCpuBefore = target.service.cpuMs();
   const generatorCpuBefore = process.cpuUsage();
   const started = performance.now();
+  // One fixed body needs no per-request function, so it can be sent from worker threads: a
+  // single thread could not read megabyte answers as fast as the service writes them.
+  const fixed = target.bodies.length === 1;
   const result = await autocannon({
-    url: target.service.url,
+    url: fixed ? target.service.url + target.path : target.service.url,
     connections: CONNECTIONS,
     duration: seconds,
     timeout: 10,
-    requests: [
-      {
-        method: 'POST',
-        path: target.path,
-        headers: HEADERS,
-        setupRequest: (request) => {
-          const body = target.bodies[next % target.bodies.length];
-          next += 1;
-          return { ...request, body };
-        },
-      },
-    ],
+    ...(fixed
+      ? {
+          workers: GENERATOR_THREADS,
+          method: 'POST',
+          headers: HEADERS,
+          body: target.bodies[0],
+        }
+      : {
+          requests: [
+            {
+              method: 'POST',
+              path: target.path,
+              headers: HEADERS,
+              setupRequest: (request) => {
+                const body = target.bodies[next % target.bodies.length];
+                next += 1;
+                return { ...request, body };
+              },
+            },
+          ],
+        }),
     ...(target.verify ? { verifyBody: target.verify } : {}),
   });
   const wall = performance.now() - started;
