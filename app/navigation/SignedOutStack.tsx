@@ -6,7 +6,7 @@ import { SignUpScreen } from '../../screens/auth/SignUpScreen';
 import { TermsScreen } from '../../screens/auth/TermsScreen';
 import { OnboardingTopTabNavigator } from '../../screens/onboarding/OnboardingTopTabNavigator';
 import { SplashScreen } from '../SplashScreen';
-import type { SignedOutParamList, SignUpParams } from './types';
+import type { SignedOutParamList, SignUpParams, SignUpRoute } from './types';
 
 const Stack = createNativeStackNavigator<SignedOutParamList>();
 
@@ -16,6 +16,19 @@ const emptySignUp: SignUpParams = {
   userEmail: null,
   organisationCode: null,
 };
+
+// The five steps of the sign-up wizard are one screen under five routes.
+const SIGN_UP_STEPS: { name: SignUpRoute; title: string; initialParams: SignUpParams }[] = [
+  { name: 'SignUpUserName', title: 'Aanmelden spelersnaam', initialParams: emptySignUp },
+  { name: 'SignUpPassword', title: 'Aanmelden wachtwoord', initialParams: emptySignUp },
+  { name: 'SignUpEmail', title: 'Aanmelden e-mail', initialParams: emptySignUp },
+  {
+    name: 'SignUpOrganisationCode',
+    title: 'Aanmelden bedrijfscode',
+    initialParams: { ...emptySignUp, organisationCode: '' },
+  },
+  { name: 'SignUpSuccess', title: 'Aanmelden geslaagd', initialParams: emptySignUp },
+];
 
 export function SignedOutStack() {
   return (
@@ -39,36 +52,15 @@ export function SignedOutStack() {
         component={LostPasswordScreen}
         options={{ title: 'Wachtwoord vergeten' }}
       />
-      <Stack.Screen
-        name="SignUpUserName"
-        component={SignUpScreen}
-        options={{ title: 'Aanmelden spelersnaam' }}
-        initialParams={emptySignUp}
-      />
-      <Stack.Screen
-        name="SignUpPassword"
-        component={SignUpScreen}
-        options={{ title: 'Aanmelden wachtwoord' }}
-        initialParams={emptySignUp}
-      />
-      <Stack.Screen
-        name="SignUpEmail"
-        component={SignUpScreen}
-        options={{ title: 'Aanmelden e-mail' }}
-        initialParams={emptySignUp}
-      />
-      <Stack.Screen
-        name="SignUpOrganisationCode"
-        component={SignUpScreen}
-        options={{ title: 'Aanmelden bedrijfscode' }}
-        initialParams={{ ...emptySignUp, organisationCode: '' }}
-      />
-      <Stack.Screen
-        name="SignUpSuccess"
-        component={SignUpScreen}
-        options={{ title: 'Aanmelden geslaagd' }}
-        initialParams={emptySignUp}
-      />
+      {SIGN_UP_STEPS.map(({ name, title, initialParams }) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={SignUpScreen}
+          options={{ title }}
+          initialParams={initialParams}
+        />
+      ))}
       <Stack.Screen
         name="SignUpTermsAndConditions"
         component={TermsScreen}
