@@ -86,7 +86,8 @@ async function main() {
         appDist,
         baselineUrl: blank.url,
         baselineDist,
-        runs: opts.runs,
+        // A load takes well under a second and varies the most: three times as many.
+        runs: 3 * opts.runs,
       });
       rows.push(...startup.rows);
       notes.push(...startup.notes);
