@@ -64,6 +64,7 @@ if (want('static')) {
   check('typecheck app', bin('tsc'), ['--noEmit']);
   check('typecheck quiz service', bin('tsc'), ['--noEmit', '-p', 'quiz-service']);
   check('typecheck browser tests', bin('tsc'), ['--noEmit', '-p', 'e2e']);
+  check('typecheck benchmarks', bin('tsc'), ['--noEmit', '-p', 'bench']);
   check('eslint', bin('eslint'), ['.', '--max-warnings=0']);
   check('prettier', bin('prettier'), ['--check', '.']);
 }
