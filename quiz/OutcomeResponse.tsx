@@ -1,4 +1,3 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { useState } from 'react';
 import {
   Modal,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 
 import type { QuizField } from '../app/types';
+import { AntDesign } from '../ui/icons';
 import { metrics } from '../ui/metrics';
 import { styles } from '../ui/styles';
 import { BodyText, HeadingPrimary, Strong } from '../ui/text';

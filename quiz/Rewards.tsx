@@ -1,6 +1,6 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { Entypo } from '../ui/icons';
 import { styles } from '../ui/styles';
 import { colors } from '../ui/theme';
 import { TextBubble } from './TextBubble';

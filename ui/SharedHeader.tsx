@@ -1,9 +1,9 @@
 import { useContext } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { OnboardContext, PlayerUserdataContext } from '../app/contexts';
 import { LightButton, HorizontalRule } from './buttons';
+import { MaterialIcons } from './icons';
 import {
   accountLinkContent,
   headerLeft,

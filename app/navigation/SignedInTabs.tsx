@@ -1,12 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import Entypo from '@expo/vector-icons/Entypo';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform } from 'react-native';
 
 import { AccountStackNavigator } from '../../screens/account/AccountStackNavigator';
 import { HomeStackNavigator } from '../../screens/home/HomeStackNavigator';
 import { ManualStackNavigator } from '../../screens/onboarding/ManualStackNavigator';
+import { Entypo, Ionicons, MaterialIcons } from '../../ui/icons';
 import { deviceIsModernApple } from '../../ui/metrics';
 import { colors } from '../../ui/theme';
 import type { SignedInTabParamList } from './types';
