@@ -1,6 +1,7 @@
-import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
+
+import { isPhysicalDevice } from './device';
 
 /** A push token text, false when notifications were refused, or null when none is available. */
 export type PushRegistration = string | false | null;
@@ -41,7 +42,7 @@ async function obtainToken(): Promise<PushRegistration> {
 export async function registerForPushNotificationsAsync(): Promise<PushRegistration> {
   let result: PushRegistration = null;
   try {
-    if (Device.isDevice && Platform.OS !== 'web') result = await obtainToken();
+    if (isPhysicalDevice() && Platform.OS !== 'web') result = await obtainToken();
   } catch {
     result = null;
   }

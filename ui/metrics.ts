@@ -1,5 +1,6 @@
-import * as Device from 'expo-device';
 import { Dimensions, Platform } from 'react-native';
+
+import { deviceModelId } from '../app/device';
 
 export interface ScreenMetrics {
   width: number;
@@ -40,7 +41,7 @@ export function isModernAppleDevice(modelId: string | null | undefined): boolean
   return modelId != null && ModernAppleDevices.includes(modelId);
 }
 
-export const deviceIsModernApple: boolean = isModernAppleDevice(Device.modelId);
+export const deviceIsModernApple: boolean = isModernAppleDevice(deviceModelId());
 
 export function safeAreaViewPaddingTop(m: ScreenMetrics): number {
   if (m.os === 'web') return m.height < 780 ? 0 : 48;
