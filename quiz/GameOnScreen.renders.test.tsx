@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fakeClock } from '../test/fakeClock';
 import { SERVICE_PATHS, stubService } from '../test/serviceStub';
@@ -60,7 +61,14 @@ beforeEach(() => {
 });
 afterEach(() => fakeClock.uninstall());
 
-test('a tick draws only the top card again, not its buttons, the cards below or the header', async () => {
+function timeLineWidth(): unknown {
+  const bar = screen.getByTestId('time-line-bar', { includeHiddenElements: true });
+  return StyleSheet.flatten(bar.props.style).width;
+}
+
+// The cards show no time, so the clock must not reach them: handing a card the elapsed time as
+// a value of its own would draw the top card on every tick and fail here.
+test('a tick moves the time line but draws no question card, no button and not the header', async () => {
   const category = makeCategory(10);
   prepareQuizCategory(category);
   await renderGame({
@@ -70,16 +78,20 @@ test('a tick draws only the top card again, not its buttons, the cards below or 
   });
   const cards = category.fields_active ?? [];
   await fakeClock.advanceTicks(1);
+  expect(timeLineWidth()).toBe('100%');
 
   let before = snapshot();
   await fakeClock.advanceTicks(3);
-  expect(drawnSince(before)).toEqual([`card ${cards[9].id}`]);
-  expect(mockDrawn.get(`card ${cards[9].id}`)).toBe((before.get(`card ${cards[9].id}`) ?? 0) + 3);
+  expect(timeLineWidth()).toBe('98%');
+  expect(drawnSince(before)).toEqual([]);
 
-  // After an answer the next card is on top, and it alone follows the clock.
+  // The answer is drawn on every card; after it the next card on top is left alone as well.
   await fireEvent.press(screen.getByRole('button', { name: /^Antwoord 1 / }));
+  expect(cards[9].duration).toBe(4 * 67);
+  expect(drawnSince(before)).toContain(`card ${cards[8].id}`);
   await fakeClock.advanceTicks(1);
   before = snapshot();
-  await fakeClock.advanceTicks(2);
-  expect(drawnSince(before)).toEqual([`card ${cards[8].id}`]);
+  await fakeClock.advanceTicks(3);
+  expect(timeLineWidth()).toBe('98%');
+  expect(drawnSince(before)).toEqual([]);
 });

@@ -1,13 +1,13 @@
-import { memo, useContext } from 'react';
+import { memo, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { QuizCardGameOnContext } from '../app/contexts';
-import type { QuizCategory } from '../app/types';
+import type { QuizCategory, QuizField } from '../app/types';
 import { RegularContentContainer, ScreenFrame } from '../ui/containers';
 import { SharedHeader } from '../ui/SharedHeader';
 import { StartFooter } from '../ui/StartFooter';
 import { styles } from '../ui/styles';
-import { answeredCount, elapsedMs, timeLineWidth, topCardIndex } from './gameOnRules';
+import { answeredCount, elapsedMs, timeLineWidth } from './gameOnRules';
 import {
   gameCategory,
   type GameNavigation,
@@ -36,12 +36,17 @@ function GameBoard({ navigation, route, category }: BoardProps) {
   const ticks = useQuizClock(signal, setSignal);
   // Between an answer and the clock's reset the next card must not inherit the old time.
   const elapsed = signal === 'reset' || signal === 'end' ? 0 : elapsedMs(ticks);
-  const cards = category.fields_active ?? [];
+  // The cards show no time; they only record it on answering. Handed over in one unchanging
+  // ref, set after every drawing, it lets a tick draw the time line and no card.
+  const gamePlayTime = useRef(elapsed);
+  useLayoutEffect(() => {
+    gamePlayTime.current = elapsed;
+  });
+  const cards = category.fields_active ?? NO_FIELDS;
+  // An answer mutates the category in place; the count of answers marks the change.
   const answered = answeredCount(category);
-  const top = topCardIndex(cards);
-  return (
-    <>
-      <QuizTimeLine route={route} width={timeLineWidth(elapsed)} />
+  const stack = useMemo(
+    () => (
       <View style={board.stack}>
         {cards.map((field, index) => (
           <QuizCard
@@ -52,14 +57,23 @@ function GameBoard({ navigation, route, category }: BoardProps) {
             index={index}
             quizCardCategory={category}
             answered={answered}
-            gamePlayTime={index === top ? elapsed : undefined}
+            gamePlayTime={gamePlayTime}
             style={styles.QuizCardStacked}
           />
         ))}
       </View>
+    ),
+    [cards, navigation, route, category, answered],
+  );
+  return (
+    <>
+      <QuizTimeLine route={route} width={timeLineWidth(elapsed)} />
+      {stack}
     </>
   );
 }
+
+const NO_FIELDS: readonly QuizField[] = [];
 
 export function GameOnScreen({ navigation, route }: GameScreenProps) {
   useNoSystemBack(navigation);

@@ -4,7 +4,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import type { QuizCategory, QuizField } from '../app/types';
 import type { GameNavigation, GameRoute } from './gameParams';
 import { QuizCardIntro } from './QuizCardIntro';
-import { QuizQuestionCard } from './QuizQuestionCard';
+import { QuizQuestionCard, type ElapsedTime } from './QuizQuestionCard';
 
 export interface QuizCardProps {
   navigation: GameNavigation;
@@ -15,12 +15,13 @@ export interface QuizCardProps {
   field?: QuizField;
   index?: number;
   answered?: number;
-  gamePlayTime?: number;
+  /** The elapsed time of the question on top, in ms as last drawn; read on answering only. */
+  gamePlayTime?: ElapsedTime;
 }
 
 /**
  * The intro card before a game, or one question card of the stack. Memoised: a tick of the
- * clock hands new input to the top card only, so the cards below are not drawn again.
+ * clock changes none of its inputs, so no card is drawn again on a tick.
  */
 export const QuizCard = memo(function QuizCard({
   navigation,

@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { QuizCardGameOnContext } from '../app/contexts';
@@ -19,6 +19,11 @@ import {
 } from './gameOnRules';
 import { gameParams, type GameNavigation, type GameRoute } from './gameParams';
 
+/** A box the game clock's owner keeps set to the elapsed time, in ms, as last drawn. */
+export interface ElapsedTime {
+  readonly current: number;
+}
+
 export interface QuizQuestionCardProps {
   navigation: GameNavigation;
   route: GameRoute;
@@ -28,8 +33,8 @@ export interface QuizQuestionCardProps {
   category: QuizCategory;
   /** Asked questions answered so far; the shading and the top card follow from it. */
   answered: number;
-  /** Elapsed time of the current question as last drawn; only the top card is given it. */
-  gamePlayTime?: number;
+  /** Elapsed time of the current question as last drawn, read on answering; none counts 0. */
+  gamePlayTime?: ElapsedTime;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -53,14 +58,11 @@ export function QuizQuestionCard({
   index,
   category,
   answered,
-  gamePlayTime = 0,
+  gamePlayTime,
   style,
 }: QuizQuestionCardProps) {
   const { setSignal } = useContext(QuizCardGameOnContext);
   const [hidden, setHidden] = useState(() => field.is_hidden === 1);
-  // Read on answering, so the buttons need not be drawn again on every tick.
-  const timeRef = useRef(gamePlayTime);
-  timeRef.current = gamePlayTime;
 
   const n = askedCount(category);
   const { k, remaining, depth } = cardPlace(n, index, answered);
@@ -73,7 +75,7 @@ export function QuizQuestionCard({
       // A card answers once and only while it lies on top: a second tap, a tap after the last
       // answer or a screen reader reaching a card below changes nothing.
       if (!onTop || field.is_hidden === 1) return;
-      answerQuestion(field, choice, timeRef.current);
+      answerQuestion(field, choice, gamePlayTime?.current ?? 0);
       if (index !== 0) {
         setHidden(true);
         setSignal?.('reset');
@@ -82,7 +84,7 @@ export function QuizQuestionCard({
       setSignal?.('end');
       navigation.navigate('GameOver', gameParams(category, colour));
     },
-    [onTop, field, index, setSignal, navigation, category, colour],
+    [onTop, field, index, gamePlayTime, setSignal, navigation, category, colour],
   );
 
   // A question sent without choices cannot be answered; it is passed over as a wrong answer.
