@@ -1,28 +1,25 @@
-import { Asap_400Regular } from '@expo-google-fonts/asap/400Regular';
-import { Asap_400Regular_Italic } from '@expo-google-fonts/asap/400Regular_Italic';
-import { Asap_600SemiBold } from '@expo-google-fonts/asap/600SemiBold';
-import { Asap_600SemiBold_Italic } from '@expo-google-fonts/asap/600SemiBold_Italic';
-import { Asap_700Bold } from '@expo-google-fonts/asap/700Bold';
-import { Asap_700Bold_Italic } from '@expo-google-fonts/asap/700Bold_Italic';
-import { useFonts } from 'expo-font';
+import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SplashScreen } from './SplashScreen';
+// First of the app's own imports: the font files are requested before the rest is evaluated.
+import { fontGate } from './fonts';
 import { SessionRoot } from './SessionRoot';
+import { SplashScreen } from './SplashScreen';
 
-export const FONT_FACES = {
-  Asap_700Bold,
-  Asap_700Bold_Italic,
-  Asap_600SemiBold,
-  Asap_600SemiBold_Italic,
-  Asap_400Regular,
-  Asap_400Regular_Italic,
-};
+export { FONT_FACES } from './fonts';
 
 /** Waits for the six Asap faces; if they cannot be loaded the app goes on with system fonts. */
 export function App() {
-  const [loaded, error] = useFonts(FONT_FACES);
-  return (
-    <SafeAreaProvider>{loaded || error ? <SessionRoot /> : <SplashScreen />}</SafeAreaProvider>
-  );
+  const [open, setOpen] = useState(fontGate.isOpen);
+  useEffect(() => {
+    if (open) return;
+    let active = true;
+    void fontGate.opened.then(() => {
+      if (active) setOpen(true);
+    });
+    return () => {
+      active = false;
+    };
+  }, [open]);
+  return <SafeAreaProvider>{open ? <SessionRoot /> : <SplashScreen />}</SafeAreaProvider>;
 }
