@@ -30,14 +30,6 @@ export function answeredCount(category: QuizCategory): number {
   return (category.fields ?? []).filter((field) => isAsked(field) && field.is_hidden === 1).length;
 }
 
-/** The card on top: the unanswered one with the highest position; -1 when none is left. */
-export function topCardIndex(fieldsActive: readonly QuizField[]): number {
-  for (let index = fieldsActive.length - 1; index >= 0; index -= 1) {
-    if (fieldsActive[index].is_hidden !== 1) return index;
-  }
-  return -1;
-}
-
 export interface CardPlace {
   /** The card's number in play order, 1 for the first card played. */
   k: number;
