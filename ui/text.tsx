@@ -28,38 +28,31 @@ function styled(named: TextStyle | undefined) {
   return StyledText;
 }
 
-export function BodyText({ children, style, onPress, ...rest }: PressableTextProps) {
-  return (
-    <Text
-      allowFontScaling={allowFontScaling()}
-      style={[styles.BodyText, style]}
-      onPress={onPress}
-      accessibilityRole={onPress ? 'link' : undefined}
-      {...rest}
-    >
-      {children}
-    </Text>
-  );
+// The pieces that accept a press action act as links to assistive technology when given one.
+function pressableStyled(named: TextStyle) {
+  function PressableStyledText({ children, style, onPress, ...rest }: PressableTextProps) {
+    return (
+      <Text
+        allowFontScaling={allowFontScaling()}
+        style={[named, style]}
+        onPress={onPress}
+        accessibilityRole={onPress ? 'link' : undefined}
+        {...rest}
+      >
+        {children}
+      </Text>
+    );
+  }
+  return PressableStyledText;
 }
+
+export const BodyText = pressableStyled(styles.BodyText);
 
 export function BodyTextSmall({ style, ...rest }: PressableTextProps) {
   return <BodyText style={[styles.BodyTextSmall, style]} {...rest} />;
 }
 
-export function Underline({ children, style, onPress, ...rest }: PressableTextProps) {
-  return (
-    <Text
-      allowFontScaling={allowFontScaling()}
-      style={[styles.Underline, style]}
-      onPress={onPress}
-      accessibilityRole={onPress ? 'link' : undefined}
-      {...rest}
-    >
-      {children}
-    </Text>
-  );
-}
-
+export const Underline = pressableStyled(styles.Underline);
 export const Uppercase = styled(styles.Uppercase);
 export const Strong = styled(styles.TextStrong);
 export const SemiBold = styled(styles.SemiBold);
