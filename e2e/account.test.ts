@@ -141,7 +141,10 @@ describe('the seeded baker', () => {
     assert.ok(position > 12, `the baker should rank below the leaders, is at ${position}`);
 
     await stack.testRoute('POST', '/__test/requests/clear');
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/json/ranking/2/');
     await openAccountEntry(page, 'scoreboardscreen', 'Scoreboard');
+    // The browser asks for gzip and the app's fetch reads the compressed list transparently.
+    assert.equal((await (await answered).allHeaders())['content-encoding'], 'gzip');
     const top = shown(page, 'scoreboard-top');
     await top.waitFor();
     assert.match(await top.innerText(), /Bas Bakker/);

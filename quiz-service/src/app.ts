@@ -10,6 +10,7 @@ import { TEXT } from './texts.ts';
 import { isPlainObject, type Context } from './context.ts';
 import { secretMatches } from './security.ts';
 import { JSON_ENDPOINTS } from './routes/json.ts';
+import { acceptsGzip } from './sharedGzip.ts';
 import { registerLinkRoutes } from './routes/links.ts';
 import { recordRequest, registerTestHooks, type RuntimeState } from './routes/test-hooks.ts';
 
@@ -195,8 +196,12 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
       if (!isPlainObject(body)) return { error: TEXT.notAnObject };
       if (!secretMatches(body.secret, ctx.clientSecret)) return { error: TEXT.badSecret };
       const answer = await handler(body, ctx);
-      if (typeof answer === 'string') {
-        return reply.type('application/json; charset=utf-8').send(answer);
+      if ('prepared' in answer && typeof answer.prepared === 'function') {
+        // Compressed only here: the shared part of the ranking is kept deflated already.
+        const gzip = acceptsGzip(request.headers['accept-encoding']);
+        reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+        if (gzip) reply.header('content-encoding', 'gzip');
+        return reply.send(answer.prepared(gzip));
       }
       return answer;
     });

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { readOutbox } from '../src/mail.ts';
 import { PUBLIC_URL, SECRET, TEXTS, startService, type TestService } from './helpers.ts';
@@ -416,5 +417,41 @@ describe('logging', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('ranking compression', () => {
+  let s: TestService;
+  before(async () => (s = await startService()));
+  after(() => s.close());
+
+  const ask = async (userId: number, acceptEncoding?: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/json/ranking/2/',
+      headers: {
+        'content-type': 'application/json',
+        ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+      },
+      payload: JSON.stringify({ secret: SECRET, user_token: null, user_id: userId }),
+    });
+
+  it('sends gzip only when accepted, and both forms carry the same list with the own entry first', async () => {
+    const speler = (await s.signIn('speler')).userdata.user_id;
+    const bakker = (await s.signIn('bakker')).userdata.user_id;
+    for (const id of [speler, bakker]) {
+      const plain = await ask(id);
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(plain.headers.vary, 'accept-encoding');
+      const compressed = await ask(id, 'br;q=1, gzip;q=0.8');
+      assert.equal(compressed.headers['content-encoding'], 'gzip');
+      assert.equal(compressed.headers.etag, undefined);
+      const unpacked = gunzipSync(compressed.rawPayload).toString('utf8');
+      assert.equal(unpacked, plain.body);
+      const list = JSON.parse(unpacked) as { user_id: number }[];
+      assert.equal(list[0].user_id, id);
+      assert.ok(list.slice(1).some((e) => e.user_id === id));
+    }
+    assert.equal((await ask(speler, 'gzip;q=0')).headers['content-encoding'], undefined);
   });
 });

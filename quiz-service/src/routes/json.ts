@@ -18,8 +18,12 @@ import { buildUserdata } from '../userdata.ts';
 import { isVisibleTo } from '../catalogue.ts';
 import { writeMail } from '../mail.ts';
 
-/** A handler answers an object, or ready JSON text (the ranking). */
-export type JsonAnswer = Record<string, unknown> | string;
+/** Ready JSON bytes, made per request in the encoding the client accepts (the ranking). */
+export interface PreparedJson {
+  prepared: (gzip: boolean) => Buffer;
+}
+/** A handler answers an object, or prepared JSON bytes. */
+export type JsonAnswer = Record<string, unknown> | PreparedJson;
 export type JsonHandler = (body: Body, ctx: Context) => JsonAnswer | Promise<JsonAnswer>;
 
 const MINUTE = 60 * 1000;
@@ -327,9 +331,12 @@ const ranking: JsonHandler = (body, ctx) => {
   }
   if (!user) return { error: TEXT.rankingUnknownPlayer };
   const list = ctx.store.ranking();
-  return list.answer(
-    list.pinned({ id: user.id, name: user.nickname ?? user.login ?? '', total: user.total_xp }),
-  );
+  const pinned = list.pinned({
+    id: user.id,
+    name: user.nickname ?? user.login ?? '',
+    total: user.total_xp,
+  });
+  return { prepared: (gzip) => list.answerBody(pinned, gzip) };
 };
 
 // --- download-scoreboard -------------------------------------------------------------------
