@@ -29,7 +29,7 @@ import { playedGame, type PlayedGame } from './submission';
 
 const CONNECTIONS = 50;
 const PLAYERS_AT_ONCE = 50;
-const GENERATOR_THREADS = 2;
+const GENERATOR_THREADS = 4;
 const GAMES_PER_PLAYER = 10;
 const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
@@ -53,6 +53,8 @@ interface LoadTarget {
   service: Service;
   path: string;
   bodies: string[];
+  /** Headers beyond the JSON ones, such as Accept-Encoding. */
+  headers?: Record<string, string>;
   /** Checks each answer; left out where answers are megabytes long. */
   verify?: (body: string) => boolean;
 }
@@ -65,6 +67,7 @@ async function load(target: LoadTarget, seconds: number): Promise<LoadRun> {
   // One fixed body needs no per-request function, so it can be sent from worker threads: a
   // single thread could not read megabyte answers as fast as the service writes them.
   const fixed = target.bodies.length === 1;
+  const headers = { ...HEADERS, ...target.headers };
   const result = await autocannon({
     url: fixed ? target.service.url + target.path : target.service.url,
     connections: CONNECTIONS,
@@ -74,7 +77,7 @@ async function load(target: LoadTarget, seconds: number): Promise<LoadRun> {
       ? {
           workers: GENERATOR_THREADS,
           method: 'POST',
-          headers: HEADERS,
+          headers,
           body: target.bodies[0],
         }
       : {
@@ -82,7 +85,7 @@ async function load(target: LoadTarget, seconds: number): Promise<LoadRun> {
             {
               method: 'POST',
               path: target.path,
-              headers: HEADERS,
+              headers,
               setupRequest: (request) => {
                 const body = target.bodies[next % target.bodies.length];
                 next += 1;
@@ -253,6 +256,13 @@ export async function serviceBench(opts: {
         service,
         path: '/json/ranking/2/',
         bodies: [body],
+      });
+      // What browsers and OkHttp ask for; the figure above is the same list uncompressed.
+      targets.set(`ranking gzip, ${label(players)}`, {
+        service,
+        path: '/json/ranking/2/',
+        bodies: [body],
+        headers: { 'Accept-Encoding': 'gzip' },
       });
     }
     const presentDir = join(opts.workDir, 'present');

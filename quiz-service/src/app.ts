@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db.ts';
@@ -9,7 +10,7 @@ import { Store } from './store.ts';
 import { TEXT } from './texts.ts';
 import { isPlainObject, type Context } from './context.ts';
 import { secretMatches } from './security.ts';
-import { JSON_ENDPOINTS } from './routes/json.ts';
+import { isPrepared, JSON_ENDPOINTS } from './routes/json.ts';
 import { acceptsGzip } from './sharedGzip.ts';
 import { registerLinkRoutes } from './routes/links.ts';
 import { recordRequest, registerTestHooks, type RuntimeState } from './routes/test-hooks.ts';
@@ -196,12 +197,14 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
       if (!isPlainObject(body)) return { error: TEXT.notAnObject };
       if (!secretMatches(body.secret, ctx.clientSecret)) return { error: TEXT.badSecret };
       const answer = await handler(body, ctx);
-      if ('prepared' in answer && typeof answer.prepared === 'function') {
+      if (isPrepared(answer)) {
         // Compressed only here: the shared part of the ranking is kept deflated already.
         const gzip = acceptsGzip(request.headers['accept-encoding']);
         reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
         if (gzip) reply.header('content-encoding', 'gzip');
-        return reply.send(answer.prepared(gzip));
+        const chunks = answer.prepared(gzip);
+        const length = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+        return reply.header('content-length', length).send(Readable.from(chunks));
       }
       return answer;
     });

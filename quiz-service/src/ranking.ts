@@ -1,6 +1,6 @@
 import { constants, crc32, deflateRawSync } from 'node:zlib';
 import type { DB } from './db.ts';
-import { crcCombine, crcShift, gzipWithTail, type SharedTail } from './sharedGzip.ts';
+import { crcCombine, crcShift, gzipChunksWithTail, type SharedTail } from './sharedGzip.ts';
 
 export interface RankingEntry {
   user_id: number;
@@ -186,16 +186,16 @@ export class Ranking {
   }
 
   /**
-   * The same answer as bytes, gzip-compressed when asked. Everything after the pinned entry is
+   * The same answer as bytes (in pieces to write in turn), gzip-compressed when asked. Everything after the pinned entry is
    * the same for every player: its bytes, and its compressed form, are made once per change of
    * the ranking (and block by block, so a change compresses only the blocks it touched).
    */
-  answerBody(pinned: RankingEntry, gzip: boolean): Buffer {
+  answerChunks(pinned: RankingEntry, gzip: boolean): Buffer[] {
     const prefix = Buffer.from(`[${entryJson(pinned)}`);
     const tail = this.sharedTail();
-    if (!gzip) return Buffer.concat([prefix, tail.text]);
+    if (!gzip) return [prefix, tail.text];
     tail.gzip ??= this.compressTail();
-    return gzipWithTail(prefix, tail.gzip);
+    return gzipChunksWithTail(prefix, tail.gzip);
   }
 
   /** "," before every block's entries, then the closing bracket. */

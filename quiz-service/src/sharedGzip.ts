@@ -73,13 +73,20 @@ export function prepareTail(tail: Buffer, level = 6): SharedTail {
 // Magic, deflate, no flags, no time, no extra flags, unknown OS.
 const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 255]);
 
-/** One gzip stream whose text is `prefix` followed by the prepared tail. */
-export function gzipWithTail(prefix: Buffer, tail: SharedTail): Buffer {
+/**
+ * One gzip stream whose text is `prefix` followed by the prepared tail, as the pieces to write
+ * in turn: the shared tail is never copied per answer.
+ */
+export function gzipChunksWithTail(prefix: Buffer, tail: SharedTail): Buffer[] {
   const head = deflateRawSync(prefix, { finishFlush: constants.Z_FULL_FLUSH });
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crcCombine(crc32(prefix), tail.crc, tail.shift), 0);
   trailer.writeUInt32LE((prefix.length + tail.length) % 0x100000000, 4);
-  return Buffer.concat([HEADER, head, tail.deflated, trailer]);
+  return [HEADER, head, tail.deflated, trailer];
+}
+
+export function gzipWithTail(prefix: Buffer, tail: SharedTail): Buffer {
+  return Buffer.concat(gzipChunksWithTail(prefix, tail));
 }
 
 /** Whether an Accept-Encoding header admits gzip: its own entry decides, else a wildcard. */

@@ -216,7 +216,7 @@ describe('ranking order (property)', () => {
           const ranking = new Ranking(rows());
           const pinned = { id: 0, name: 'Nieuw', total: 0 };
           // Fill the text and the compressed blocks, so the changes must invalidate them.
-          ranking.answerBody(ranking.pinned(pinned), true);
+          Buffer.concat(ranking.answerChunks(ranking.pinned(pinned), true));
           for (const [pick, total, rename] of changes) {
             const id = players[pick % players.length].id;
             const p = state.get(id)!;
@@ -229,10 +229,15 @@ describe('ranking order (property)', () => {
           assert.equal(ranking.listJson(), fresh.listJson());
           const expected = fresh.answer(fresh.pinned(pinned));
           assert.equal(
-            gunzipSync(ranking.answerBody(ranking.pinned(pinned), true)).toString(),
+            gunzipSync(
+              Buffer.concat(ranking.answerChunks(ranking.pinned(pinned), true)),
+            ).toString(),
             expected,
           );
-          assert.equal(ranking.answerBody(ranking.pinned(pinned), false).toString(), expected);
+          assert.equal(
+            Buffer.concat(ranking.answerChunks(ranking.pinned(pinned), false)).toString(),
+            expected,
+          );
         },
       ),
       // Shrinking thousands of players takes long; the first counterexample is enough.

@@ -20,8 +20,12 @@ import { writeMail } from '../mail.ts';
 
 /** Ready JSON bytes, made per request in the encoding the client accepts (the ranking). */
 export interface PreparedJson {
-  prepared: (gzip: boolean) => Buffer;
+  prepared: (gzip: boolean) => Buffer[];
 }
+export function isPrepared(answer: JsonAnswer): answer is PreparedJson {
+  return typeof answer.prepared === 'function';
+}
+
 /** A handler answers an object, or prepared JSON bytes. */
 export type JsonAnswer = Record<string, unknown> | PreparedJson;
 export type JsonHandler = (body: Body, ctx: Context) => JsonAnswer | Promise<JsonAnswer>;
@@ -336,7 +340,7 @@ const ranking: JsonHandler = (body, ctx) => {
     name: user.nickname ?? user.login ?? '',
     total: user.total_xp,
   });
-  return { prepared: (gzip) => list.answerBody(pinned, gzip) };
+  return { prepared: (gzip) => list.answerChunks(pinned, gzip) };
 };
 
 // --- download-scoreboard -------------------------------------------------------------------
