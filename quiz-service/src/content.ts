@@ -480,3 +480,24 @@ export function loadContent(contentDir: string): Content {
   categories.sort((a, b) => a.order - b.order || a.id - b.id);
   return { organisations, categories };
 }
+
+/**
+ * The questions in the order the app receives them: the active ones only (the app would pair
+ * any extra question by position), and the two members of each pair side by side at positions
+ * 2k and 2k + 1, because the app takes positions 0/1, 2/3, … as the pairs. Pairs keep the order
+ * of their first member in the file.
+ */
+export function deliveryOrder(fields: ContentQuestion[]): ContentQuestion[] {
+  const active = fields.filter((q) => q.is_active === 1);
+  const ordered: ContentQuestion[] = [];
+  const placed = new Set<ContentQuestion>();
+  for (const q of active) {
+    if (placed.has(q)) continue;
+    const members = q.pair === null ? [q] : active.filter((other) => other.pair === q.pair);
+    for (const member of members) {
+      ordered.push(member);
+      placed.add(member);
+    }
+  }
+  return ordered;
+}

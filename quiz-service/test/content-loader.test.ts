@@ -1,35 +1,18 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { ContentError, loadContent } from '../src/content.ts';
 import {
   FIXTURE_CONTENT,
   TEXTS,
   category,
+  contentWith,
   gameFor,
   startService,
+  type Obj,
   type Userdata,
 } from './helpers.ts';
-
-type Obj = Record<string, unknown>;
-
-/** A copy of the fixture content in a temporary folder, changed by `edit`. */
-function contentWith(edit: (files: Map<string, Obj>, dir: string) => void): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deegwijs-content-'));
-  fs.cpSync(FIXTURE_CONTENT, dir, { recursive: true });
-  const files = new Map<string, Obj>();
-  const categoriesDir = path.join(dir, 'categories');
-  for (const name of fs.readdirSync(categoriesDir)) {
-    files.set(name, JSON.parse(fs.readFileSync(path.join(categoriesDir, name), 'utf8')));
-  }
-  edit(files, dir);
-  for (const [name, data] of files) {
-    fs.writeFileSync(path.join(categoriesDir, name), JSON.stringify(data));
-  }
-  return dir;
-}
 
 const question = (c: Obj, i = 0) => (c.fields as Obj[])[i];
 const choices = (c: Obj, i = 0) => question(c, i).choices as Obj[];
