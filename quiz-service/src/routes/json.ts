@@ -80,7 +80,7 @@ const signin: JsonHandler = async (body, ctx) => {
   }
   ctx.store.clearFailures(subject);
   const token = ctx.store.createSession(user.id);
-  return { token, userdata: buildUserdata(ctx.store, user) };
+  return { token, userdata: buildUserdata(ctx.store, user, ctx.today()) };
 };
 
 // --- signup --------------------------------------------------------------------------------
@@ -183,7 +183,7 @@ const userdata: JsonHandler = (body, ctx) => {
   } else if (push === false) {
     ctx.store.setPushToken(user.id, null);
   }
-  const answer: Record<string, unknown> = { userdata: buildUserdata(ctx.store, user) };
+  const answer: Record<string, unknown> = { userdata: buildUserdata(ctx.store, user, ctx.today()) };
   // Only Home sends the push-token member and Home is the screen that stores a renewed token,
   // so rotation happens on its requests only.
   if ('expo_push_token' in body && ctx.now() - session.createdAt > SESSION_ROTATE_AFTER_MS) {
