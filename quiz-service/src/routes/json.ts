@@ -392,8 +392,10 @@ const eraseRequest: JsonHandler = (body, ctx) => {
           '',
           `${ctx.publicUrl()}/erase/${token}`,
           '',
-          'Na je bevestiging verwijderen we je e-mailadres, je namen, je wachtwoord en je scores;',
-          'je verdwijnt dan ook van het scorebord. De link werkt één keer en is 24 uur geldig.',
+          // The app promises the same term on the screen that follows the request.
+          'Na je bevestiging verwijderen we je account binnen 1 week: je e-mailadres, je namen,',
+          'je wachtwoord en je scores. Je verdwijnt dan ook van het scorebord.',
+          'De link werkt één keer en is 24 uur geldig.',
           'Heb je dit niet zelf gevraagd? Dan kun je deze mail negeren.',
           '',
           'Groeten van Deegwijs',
