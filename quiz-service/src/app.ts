@@ -8,6 +8,7 @@ import { DEFAULT_CONTENT_DIR, loadContent } from './content.ts';
 import { hasContent, seedContent, seedDemoAccounts } from './seed.ts';
 import { Store } from './store.ts';
 import { TEXT } from './texts.ts';
+import { isCalendarDate, todayFrom } from './season.ts';
 import { isPlainObject, type Context } from './context.ts';
 import { secretMatches } from './security.ts';
 import { isPrepared, JSON_ENDPOINTS } from './routes/json.ts';
@@ -44,6 +45,8 @@ export interface ServiceOptions {
   now?: () => number;
   /** Wait after a failed sign-in in ms (default 400). */
   signinFailureDelayMs?: number;
+  /** A fixed "today" ("YYYY-MM-DD") for seasonal categories; otherwise the date in Amsterdam. */
+  today?: string | null;
 }
 
 export const BODY_LIMIT = 256 * 1024;
@@ -63,6 +66,9 @@ const CORS_HEADERS = {
 };
 
 export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance> {
+  if (opts.today && !isCalendarDate(opts.today)) {
+    throw new Error(`today must be a date as YYYY-MM-DD, got "${opts.today}"`);
+  }
   const db = openDatabase(opts.dbPath);
   try {
     if (opts.seedOnStart !== false) {
@@ -89,6 +95,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     publicUrl: () => publicUrl().replace(/\/+$/, ''),
     outboxDir: opts.outboxDir,
     now,
+    today: todayFrom(opts.today, now),
     signinFailureDelayMs: opts.signinFailureDelayMs ?? 400,
   };
   const state: RuntimeState = { maintenance: opts.maintenance === true, requests: [] };

@@ -1,4 +1,5 @@
 import type { DB } from './db.ts';
+import type { SeasonWindow } from './season.ts';
 
 /** One question as the app receives it (QuizField). */
 export interface WireField {
@@ -22,6 +23,8 @@ export interface CatalogueCategory {
   is_special_category: number;
   is_win_category: number;
   organisation_code: string | null;
+  /** null: all year; otherwise offered only inside the window (see isCategoryActive) */
+  season: SeasonWindow | null;
   fields: WireField[];
   /** question id → the choice values counted as correct, as text */
   answerKey: Map<number, Set<string>>;
@@ -37,6 +40,8 @@ interface CategoryRow {
   is_special_category: number;
   is_win_category: number;
   organisation_code: string | null;
+  season_from: string | null;
+  season_to: string | null;
 }
 
 interface QuestionRow {
@@ -49,19 +54,24 @@ interface QuestionRow {
   choices: string;
 }
 
-/** Reads the live categories in service order (content "order", then id). */
+/**
+ * Reads the live categories in service order (content "order", then id), each with its active
+ * questions in delivery order. `is_active` is the content's switch; whether a category is open
+ * today also depends on its season.
+ */
 export function readCatalogue(db: DB): CatalogueCategory[] {
   const categories = db
     .prepare(
       `SELECT id, slug, title, description, is_active, is_new_category, is_special_category,
-              is_win_category, organisation_code
+              is_win_category, organisation_code, season_from, season_to
          FROM categories WHERE in_content = 1 ORDER BY sort_order, id`,
     )
     .all() as CategoryRow[];
   const questions = db
     .prepare(
       `SELECT id, category_id, label, random_choice_sorting, is_active, answer_explanation, choices
-         FROM questions WHERE in_content = 1 ORDER BY category_id, position, id`,
+         FROM questions WHERE in_content = 1 AND is_active = 1
+        ORDER BY category_id, position, id`,
     )
     .all() as QuestionRow[];
 
@@ -78,6 +88,10 @@ export function readCatalogue(db: DB): CatalogueCategory[] {
       is_special_category: c.is_special_category,
       is_win_category: c.is_win_category,
       organisation_code: c.organisation_code,
+      season:
+        c.season_from !== null && c.season_to !== null
+          ? { from: c.season_from, to: c.season_to }
+          : null,
       fields: [],
       answerKey: new Map(),
     };

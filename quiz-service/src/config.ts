@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isCalendarDate } from './season.ts';
 
 /** Local-development secret only; a real deployment sets DEEGWIJS_CLIENT_SECRET. */
 export const DEFAULT_CLIENT_SECRET = 'lokaaldeegwijsdv';
@@ -14,6 +15,8 @@ export interface Settings {
   webDir: string;
   outboxDir: string;
   testHooks: boolean;
+  /** A fixed "today" ("YYYY-MM-DD") for seasonal categories; null: the date in Amsterdam. */
+  today: string | null;
 }
 
 /** Settings from the environment; relative paths are taken from the working directory. */
@@ -35,5 +38,18 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     webDir: path.resolve(cwd, env.DEEGWIJS_WEB_DIR || 'dist'),
     outboxDir: path.resolve(cwd, env.DEEGWIJS_OUTBOX || path.join('data', 'outbox')),
     testHooks: env.DEEGWIJS_TEST_HOOKS === '1',
+    today: readToday(env),
   };
+}
+
+// --- seasons ---
+
+/** DEEGWIJS_TODAY fixes the date that decides which seasonal categories are open. */
+function readToday(env: NodeJS.ProcessEnv): string | null {
+  const text = env.DEEGWIJS_TODAY;
+  if (!text) return null;
+  if (!isCalendarDate(text)) {
+    throw new Error(`DEEGWIJS_TODAY must be a date as YYYY-MM-DD, got "${text}"`);
+  }
+  return text;
 }

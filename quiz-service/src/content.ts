@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { isMonthDay, type SeasonWindow } from './season.ts';
 
 export interface Organisation {
   code: string;
@@ -19,6 +20,10 @@ export interface ContentQuestion {
   is_active: 0 | 1;
   answer_explanation: string;
   choices: ContentChoice[];
+  /** The fact the question tests; one question, or one pair, per fact across all categories. */
+  fact: string;
+  /** Pair id in a 20-question category: one of its two members is asked per game. */
+  pair: string | null;
 }
 
 export interface ContentCategory {
@@ -33,6 +38,7 @@ export interface ContentCategory {
   is_special_category: 0 | 1;
   is_win_category: 0 | 1;
   organisation_code: string | null;
+  season: SeasonWindow | null;
   fields: ContentQuestion[];
   file: string;
 }
@@ -98,6 +104,7 @@ const CATEGORY_KEYS = new Set([
   'is_special_category',
   'is_win_category',
   'organisation_code',
+  'season',
   'fields',
 ]);
 const QUESTION_KEYS = new Set([
@@ -107,9 +114,21 @@ const QUESTION_KEYS = new Set([
   'is_active',
   'answer_explanation',
   'choices',
+  'fact',
+  'pair',
 ]);
 const CHOICE_KEYS = new Set(['text', 'value', 'gquizIsCorrect']);
 const ORGANISATION_CODE = /^[A-Z0-9]{2,32}$/;
+const KEBAB = /^[a-z0-9]+(-[a-z0-9]+)*$/;
+
+// The question card is laid out for these maximums.
+export const MAX_QUESTION_CHARS = 150;
+export const MAX_ANSWER_CHARS = 60;
+/** A game asks ten: ten questions, or twenty in ten pairs of which one member each is asked. */
+export const ASKED_PER_GAME = 10;
+
+/** Length as the reader sees it: characters, not UTF-16 units. */
+export const charCount = (text: string) => [...text].length;
 
 type Obj = Record<string, unknown>;
 
@@ -200,6 +219,15 @@ function checkQuestion(q: unknown, where: string, problems: Problems): ContentQu
   };
   if (!isPositiveInt(q.id)) fail('id must be a positive whole number');
   if (!isNonEmptyText(q.label)) fail('label must be a non-empty text');
+  else if (charCount(q.label) > MAX_QUESTION_CHARS) {
+    fail(`label has ${charCount(q.label)} characters, at most ${MAX_QUESTION_CHARS} fit the card`);
+  }
+  if (typeof q.fact !== 'string' || !KEBAB.test(q.fact)) {
+    fail('fact must be a kebab-case key naming the fact the question tests (a-z, 0-9, -)');
+  }
+  if (q.pair !== undefined && (typeof q.pair !== 'string' || !KEBAB.test(q.pair))) {
+    fail('pair must be a kebab-case pair id');
+  }
   if (!isNonEmptyText(q.answer_explanation)) fail('answer_explanation must be a non-empty text');
   if (!isFlag(q.random_choice_sorting)) fail('random_choice_sorting must be 0 or 1');
   if (q.is_active !== undefined && !isFlag(q.is_active)) fail('is_active must be 0 or 1');
@@ -217,6 +245,11 @@ function checkQuestion(q: unknown, where: string, problems: Problems): ContentQu
       }
       problems.unknownKeys(at, c, CHOICE_KEYS);
       if (!isNonEmptyText(c.text)) fail(`choices[${j}].text must be a non-empty text`);
+      else if (charCount(c.text) > MAX_ANSWER_CHARS) {
+        fail(
+          `choices[${j}].text has ${charCount(c.text)} characters, at most ${MAX_ANSWER_CHARS} fit a button`,
+        );
+      }
       const value = c.value;
       if (!(isNonEmptyText(value) || (typeof value === 'number' && Number.isFinite(value)))) {
         fail(`choices[${j}].value must be a non-empty text or a number`);
@@ -243,7 +276,58 @@ function checkQuestion(q: unknown, where: string, problems: Problems): ContentQu
       value: c.value,
       gquizIsCorrect: c.gquizIsCorrect,
     })),
+    fact: q.fact as string,
+    pair: (q.pair as string | undefined) ?? null,
   };
+}
+
+function checkSeason(season: unknown, fail: (message: string) => void): SeasonWindow | null {
+  if (season === undefined || season === null) return null;
+  if (
+    !isObject(season) ||
+    Object.keys(season).some((key) => key !== 'from' && key !== 'to') ||
+    !isMonthDay(season.from) ||
+    !isMonthDay(season.to)
+  ) {
+    fail('season must be {"from": "MM-DD", "to": "MM-DD"} with days that exist');
+    return null;
+  }
+  return { from: season.from, to: season.to };
+}
+
+/**
+ * The count rule: exactly ten active questions, or twenty in ten explicit pairs of two members
+ * sharing one fact key. Inactive questions are never sent, so they do not count.
+ */
+function checkQuestionCount(fields: ContentQuestion[], fail: (message: string) => void): void {
+  const active = fields.filter((q) => q.is_active === 1);
+  if (active.length === ASKED_PER_GAME) {
+    const paired = active.filter((q) => q.pair !== null).map((q) => q.id);
+    if (paired.length > 0) {
+      fail(
+        `pair ids belong only in a category of ${2 * ASKED_PER_GAME} questions (question ${paired.join(', ')})`,
+      );
+    }
+    return;
+  }
+  if (active.length !== 2 * ASKED_PER_GAME) {
+    fail(
+      `has ${active.length} active questions: it needs ${ASKED_PER_GAME}, or ${2 * ASKED_PER_GAME} in ${ASKED_PER_GAME} pairs`,
+    );
+    return;
+  }
+  const pairs = new Map<string, ContentQuestion[]>();
+  for (const q of active) {
+    if (q.pair === null) fail(`question ${q.id} needs a pair id in a category of 20 questions`);
+    else pairs.set(q.pair, [...(pairs.get(q.pair) ?? []), q]);
+  }
+  for (const [pair, members] of pairs) {
+    if (members.length !== 2) {
+      fail(`pair "${pair}" has ${members.length} active questions instead of 2`);
+    } else if (members[0].fact !== members[1].fact) {
+      fail(`the two questions of pair "${pair}" must test the same fact`);
+    }
+  }
 }
 
 function checkCategory(
@@ -295,6 +379,8 @@ function checkCategory(
     fail(`is_employer_category must be ${isEmployer ? 1 : 0} (it follows from the slug)`);
   }
 
+  const season = checkSeason(data.season, fail);
+
   const fields: ContentQuestion[] = [];
   if (!Array.isArray(data.fields)) {
     fail('fields must be a list of questions');
@@ -304,6 +390,8 @@ function checkCategory(
       if (question) fields.push(question);
     });
   }
+  if (problems.list.length !== before) return null;
+  checkQuestionCount(fields, fail);
   if (problems.list.length !== before) return null;
   return {
     id: data.id as number,
@@ -317,6 +405,7 @@ function checkCategory(
     is_special_category: data.is_special_category as 0 | 1,
     is_win_category: data.is_win_category as 0 | 1,
     organisation_code: isEmployer ? (code as string) : null,
+    season,
     fields,
     file,
   };
@@ -354,6 +443,8 @@ export function loadContent(contentDir: string): Content {
   const categoryIds = new Map<number, string>();
   const questionIds = new Map<number, string>();
   const slugs = new Map<string, string>();
+  // fact key → its owner: one question, or one pair of one category
+  const facts = new Map<string, { owner: string; file: string }>();
   for (const category of categories) {
     const other = categoryIds.get(category.id);
     if (other) problems.add(category.file, `category id ${category.id} is also used in ${other}`);
@@ -368,10 +459,45 @@ export function loadContent(contentDir: string): Content {
       const owner = questionIds.get(question.id);
       if (owner) problems.add(category.file, `question id ${question.id} is also used in ${owner}`);
       questionIds.set(question.id, category.file);
+
+      const factOwner =
+        question.pair !== null
+          ? `pair "${question.pair}" of category ${category.id}`
+          : `question ${question.id}`;
+      const earlier = facts.get(question.fact);
+      if (earlier && earlier.owner !== factOwner) {
+        problems.add(
+          category.file,
+          `fact "${question.fact}" of question ${question.id} is already tested by ${earlier.owner} in ${earlier.file}`,
+        );
+      } else if (!earlier) {
+        facts.set(question.fact, { owner: factOwner, file: category.file });
+      }
     }
   }
 
   if (problems.list.length > 0) throw new ContentError(problems.list);
   categories.sort((a, b) => a.order - b.order || a.id - b.id);
   return { organisations, categories };
+}
+
+/**
+ * The questions in the order the app receives them: the active ones only (the app would pair
+ * any extra question by position), and the two members of each pair side by side at positions
+ * 2k and 2k + 1, because the app takes positions 0/1, 2/3, … as the pairs. Pairs keep the order
+ * of their first member in the file.
+ */
+export function deliveryOrder(fields: ContentQuestion[]): ContentQuestion[] {
+  const active = fields.filter((q) => q.is_active === 1);
+  const ordered: ContentQuestion[] = [];
+  const placed = new Set<ContentQuestion>();
+  for (const q of active) {
+    if (placed.has(q)) continue;
+    const members = q.pair === null ? [q] : active.filter((other) => other.pair === q.pair);
+    for (const member of members) {
+      ordered.push(member);
+      placed.add(member);
+    }
+  }
+  return ordered;
 }

@@ -7,6 +7,8 @@ export interface Context {
   publicUrl: () => string;
   outboxDir: string;
   now: () => number;
+  /** The calendar date ("YYYY-MM-DD") that decides which seasonal categories are open. */
+  today: () => string;
   /** Extra wait after a failed sign-in, to slow down password guessing. */
   signinFailureDelayMs: number;
 }

@@ -109,6 +109,14 @@ const MIGRATIONS: string[] = [
   DROP INDEX users_ranking;
   CREATE INDEX users_ranking ON users(total_xp DESC, id, nickname, login) WHERE erased_at IS NULL;
   `,
+  // Seasonal categories open only inside their window; questions name the fact they test and,
+  // in a category of twenty, the pair they belong to.
+  `
+  ALTER TABLE categories ADD COLUMN season_from TEXT;
+  ALTER TABLE categories ADD COLUMN season_to TEXT;
+  ALTER TABLE questions ADD COLUMN fact TEXT;
+  ALTER TABLE questions ADD COLUMN pair TEXT;
+  `,
 ];
 
 export function migrate(db: DB): void {

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     outboxDir: settings.outboxDir,
     maintenance: settings.maintenance,
     testHooks: settings.testHooks,
+    today: settings.today,
     logger: true,
   });
   await app.listen({ port: settings.port, host: settings.host });

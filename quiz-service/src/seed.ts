@@ -1,6 +1,6 @@
 import type { DB } from './db.ts';
 import { setMeta } from './db.ts';
-import { EMPLOYER_SLUG, type Content } from './content.ts';
+import { EMPLOYER_SLUG, deliveryOrder, type Content } from './content.ts';
 import { hashPassword, hashPasswordSync } from './security.ts';
 import { emailKey, nameKey, roundHalfUpRatio } from './validation.ts';
 
@@ -16,24 +16,27 @@ export function seedContent(db: DB, content: Content): void {
   );
   const upsertCategory = db.prepare(
     `INSERT INTO categories (id, slug, title, description, sort_order, is_active, is_new_category,
-                             is_special_category, is_win_category, organisation_code, in_content)
+                             is_special_category, is_win_category, organisation_code, season_from,
+                             season_to, in_content)
      VALUES (@id, @slug, @title, @description, @order, @is_active, @is_new_category,
-             @is_special_category, @is_win_category, @organisation_code, 1)
+             @is_special_category, @is_win_category, @organisation_code, @season_from,
+             @season_to, 1)
      ON CONFLICT (id) DO UPDATE SET
        slug = excluded.slug, title = excluded.title, description = excluded.description,
        sort_order = excluded.sort_order, is_active = excluded.is_active,
        is_new_category = excluded.is_new_category, is_special_category = excluded.is_special_category,
        is_win_category = excluded.is_win_category, organisation_code = excluded.organisation_code,
-       in_content = 1`,
+       season_from = excluded.season_from, season_to = excluded.season_to, in_content = 1`,
   );
   const upsertQuestion = db.prepare(
     `INSERT INTO questions (id, category_id, position, label, random_choice_sorting, is_active,
-                            answer_explanation, choices, in_content)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)
+                            answer_explanation, choices, fact, pair, in_content)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)
      ON CONFLICT (id) DO UPDATE SET
        category_id = excluded.category_id, position = excluded.position, label = excluded.label,
        random_choice_sorting = excluded.random_choice_sorting, is_active = excluded.is_active,
-       answer_explanation = excluded.answer_explanation, choices = excluded.choices, in_content = 1`,
+       answer_explanation = excluded.answer_explanation, choices = excluded.choices,
+       fact = excluded.fact, pair = excluded.pair, in_content = 1`,
   );
   const totals = db.prepare(
     `UPDATE users SET total_xp = (
@@ -63,8 +66,13 @@ export function seedContent(db: DB, content: Content): void {
         is_special_category: c.is_special_category,
         is_win_category: c.is_win_category,
         organisation_code: c.organisation_code,
+        season_from: c.season?.from ?? null,
+        season_to: c.season?.to ?? null,
       });
-      c.fields.forEach((q, position) => {
+      // Positions are the order of delivery (pairs side by side); inactive questions follow.
+      const delivered = deliveryOrder(c.fields);
+      const rest = c.fields.filter((q) => !delivered.includes(q));
+      [...delivered, ...rest].forEach((q, position) => {
         upsertQuestion.run(
           q.id,
           c.id,
@@ -74,6 +82,8 @@ export function seedContent(db: DB, content: Content): void {
           q.is_active,
           q.answer_explanation,
           JSON.stringify(q.choices),
+          q.fact,
+          q.pair,
         );
       });
     }

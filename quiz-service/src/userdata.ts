@@ -1,8 +1,12 @@
 import type { Store, UserRow } from './store.ts';
 import { isVisibleTo } from './catalogue.ts';
+import { isCategoryActive } from './season.ts';
 
-/** The PlayerUserdata record the app holds for a signed-in player. */
-export function buildUserdata(store: Store, user: UserRow) {
+/**
+ * The PlayerUserdata record the app holds for a signed-in player. `today` ("YYYY-MM-DD") decides
+ * which seasonal categories are open; closed ones are still listed, with is_active 0.
+ */
+export function buildUserdata(store: Store, user: UserRow, today: string) {
   const organisationName = store.organisationName(user.organisation_code);
   // Only a code that names a known organisation links the player to an employer.
   const linked = organisationName !== null ? user.organisation_code : null;
@@ -18,7 +22,7 @@ export function buildUserdata(store: Store, user: UserRow) {
         slug: c.slug,
         description: c.description,
         fields: c.fields,
-        is_active: c.is_active,
+        is_active: isCategoryActive(c, today) ? 1 : 0,
         is_employer_category: c.is_employer_category,
         is_new_category: c.is_new_category,
         is_special_category: c.is_special_category,
@@ -28,7 +32,8 @@ export function buildUserdata(store: Store, user: UserRow) {
         quiz_percent: result?.quiz_percent ?? 0,
       };
     });
-  // The same rule the app applies after a game: categories without correct answers don't count.
+  // The same rule the app applies after a game: categories without correct answers don't count,
+  // inactive ones (out of season) do.
   const user_experience = user_quiz
     .filter((c) => c.quiz_score !== 0)
     .reduce((sum, c) => sum + c.xp, 0);

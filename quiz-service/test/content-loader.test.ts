@@ -1,38 +1,27 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { ContentError, loadContent } from '../src/content.ts';
 import {
   FIXTURE_CONTENT,
   TEXTS,
   category,
+  contentWith,
   gameFor,
   startService,
+  type Obj,
   type Userdata,
 } from './helpers.ts';
 
-type Obj = Record<string, unknown>;
-
-/** A copy of the fixture content in a temporary folder, changed by `edit`. */
-function contentWith(edit: (files: Map<string, Obj>, dir: string) => void): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deegwijs-content-'));
-  fs.cpSync(FIXTURE_CONTENT, dir, { recursive: true });
-  const files = new Map<string, Obj>();
-  const categoriesDir = path.join(dir, 'categories');
-  for (const name of fs.readdirSync(categoriesDir)) {
-    files.set(name, JSON.parse(fs.readFileSync(path.join(categoriesDir, name), 'utf8')));
-  }
-  edit(files, dir);
-  for (const [name, data] of files) {
-    fs.writeFileSync(path.join(categoriesDir, name), JSON.stringify(data));
-  }
-  return dir;
-}
-
 const question = (c: Obj, i = 0) => (c.fields as Obj[])[i];
 const choices = (c: Obj, i = 0) => question(c, i).choices as Obj[];
+/** A copy of the category's first question under another id, testing its own fact. */
+const extraQuestion = (c: Obj, id: number): Obj => ({
+  ...structuredClone(question(c)),
+  id,
+  fact: `fixture-vraag-${id}`,
+});
 
 describe('content validation', () => {
   it('loads the fixture content in content order', () => {
@@ -169,6 +158,148 @@ describe('content validation', () => {
       /is not valid JSON/,
     ],
     [
+      'nine active questions',
+      'kerst.json',
+      (f) => (f.get('kerst.json')!.fields as Obj[]).pop(),
+      /has 9 active questions: it needs 10, or 20 in 10 pairs/,
+    ],
+    [
+      'eleven active questions',
+      'kerst.json',
+      (f) => (f.get('kerst.json')!.fields as Obj[]).push(extraQuestion(f.get('kerst.json')!, 1311)),
+      /has 11 active questions/,
+    ],
+    [
+      'a question switched off in a category of ten',
+      'klant.json',
+      (f) => (question(f.get('klant.json')!, 4).is_active = 0),
+      /has 9 active questions/,
+    ],
+    [
+      'twenty questions with one of the pairs switched off',
+      'hygiene.json',
+      (f) => {
+        question(f.get('hygiene.json')!, 0).is_active = 0;
+        question(f.get('hygiene.json')!, 10).is_active = 0;
+      },
+      /has 18 active questions/,
+    ],
+    [
+      'a pair id in a category of ten',
+      'kerst.json',
+      (f) => (question(f.get('kerst.json')!, 2).pair = 'paar-1'),
+      /pair ids belong only in a category of 20 questions \(question 1303\)/,
+    ],
+    [
+      'a question without pair id among twenty',
+      'hygiene.json',
+      (f) => delete question(f.get('hygiene.json')!, 7).pair,
+      /question 1208 needs a pair id/,
+    ],
+    [
+      'a pair of three beside a pair of one',
+      'hygiene.json',
+      (f) =>
+        Object.assign(question(f.get('hygiene.json')!, 11), {
+          pair: 'paar-1',
+          fact: 'fixture-hygiene-paar-1',
+        }),
+      /pair "paar-1" has 3 active questions instead of 2/,
+    ],
+    [
+      'the members of a pair testing different facts',
+      'hygiene.json',
+      (f) => (question(f.get('hygiene.json')!, 13).fact = 'fixture-hygiene-iets-anders'),
+      /the two questions of pair "paar-4" must test the same fact/,
+    ],
+    [
+      'a pair id that is not kebab-case',
+      'hygiene.json',
+      (f) => (question(f.get('hygiene.json')!, 0).pair = 'Paar 1'),
+      /pair must be a kebab-case pair id/,
+    ],
+    [
+      'a question without fact key',
+      'kerst.json',
+      (f) => delete question(f.get('kerst.json')!, 1).fact,
+      /fields\[1\]: fact must be a kebab-case key/,
+    ],
+    [
+      'a fact key that is not kebab-case',
+      'kerst.json',
+      (f) => (question(f.get('kerst.json')!, 1).fact = 'Kerststol_bewaren'),
+      /fields\[1\]: fact must be a kebab-case key/,
+    ],
+    [
+      'one fact tested by two questions of a category',
+      'kerst.json',
+      (f) => (question(f.get('kerst.json')!, 5).fact = 'fixture-vraag-1302'),
+      /fact "fixture-vraag-1302" of question 1306 is already tested by question 1302 in .*kerst\.json/,
+    ],
+    [
+      'one fact tested in two categories',
+      'klant.json',
+      (f) => (question(f.get('klant.json')!, 0).fact = 'fixture-vraag-1301'),
+      /fact "fixture-vraag-1301" of question 1401 is already tested by question 1301 in .*kerst\.json/,
+    ],
+    [
+      'the fact of a pair tested again by a question elsewhere',
+      'kerst.json',
+      (f) => (question(f.get('kerst.json')!, 0).fact = 'fixture-hygiene-paar-3'),
+      /fact "fixture-hygiene-paar-3" of question 1301 is already tested by pair "paar-3" of category 12 in .*hygiene\.json/,
+    ],
+    [
+      'the fact of one pair shared by another pair',
+      'hygiene.json',
+      (f) => {
+        question(f.get('hygiene.json')!, 4).fact = 'fixture-hygiene-paar-1';
+        question(f.get('hygiene.json')!, 14).fact = 'fixture-hygiene-paar-1';
+      },
+      /fact "fixture-hygiene-paar-1" of question 1205 is already tested by pair "paar-1"/,
+    ],
+    [
+      'a question of 151 characters',
+      'kerst.json',
+      (f) => (question(f.get('kerst.json')!, 3).label = `${'é'.repeat(150)}?`),
+      /fields\[3\]: label has 151 characters, at most 150/,
+    ],
+    [
+      'an answer of 61 characters',
+      'kerst.json',
+      (f) => (choices(f.get('kerst.json')!, 2)[1].text = 'b'.repeat(61)),
+      /fields\[2\]: choices\[1\]\.text has 61 characters, at most 60/,
+    ],
+    [
+      'a season without end',
+      'kerst.json',
+      (f) => (f.get('kerst.json')!.season = { from: '12-01' }),
+      /season must be \{"from": "MM-DD", "to": "MM-DD"\}/,
+    ],
+    [
+      'a season on a day that does not exist',
+      'kerst.json',
+      (f) => (f.get('kerst.json')!.season = { from: '11-31', to: '12-26' }),
+      /season must be/,
+    ],
+    [
+      'a season written as a full date',
+      'kerst.json',
+      (f) => (f.get('kerst.json')!.season = { from: '2026-12-01', to: '2026-12-26' }),
+      /season must be/,
+    ],
+    [
+      'a season with an extra key',
+      'kerst.json',
+      (f) => (f.get('kerst.json')!.season = { from: '12-01', to: '12-26', jaar: 2026 }),
+      /season must be/,
+    ],
+    [
+      'a season as text',
+      'kerst.json',
+      (f) => (f.get('kerst.json')!.season = 'december'),
+      /season must be/,
+    ],
+    [
       'a lower-case organisation code',
       'organisations.json',
       (_f, dir) =>
@@ -195,6 +326,42 @@ describe('content validation', () => {
       }
     });
   }
+
+  it('accepts the limits themselves: 150 and 60 characters, an inactive extra, no season', () => {
+    const dir = contentWith((f) => {
+      const kerst = f.get('kerst.json')!;
+      // Characters as read, not UTF-16 units: sixty croissants are 120 units.
+      question(kerst, 0).label = `${'é'.repeat(149)}?`;
+      choices(kerst, 0)[0].text = '\u{1F950}'.repeat(60);
+      kerst.season = null;
+      const extra = extraQuestion(kerst, 1311);
+      extra.is_active = 0;
+      (kerst.fields as Obj[]).push(extra);
+      f.get('klant.json')!.season = { from: '12-27', to: '01-06' };
+      // Pair ids belong to their category: another category may use the same ones.
+      const hygiene = structuredClone(f.get('hygiene.json')!);
+      hygiene.id = 15;
+      hygiene.slug = 'gluten';
+      for (const q of hygiene.fields as Obj[]) {
+        q.id = (q.id as number) + 300;
+        q.fact = `${q.fact as string}-gluten`;
+      }
+      f.set('gluten.json', hygiene);
+    });
+    try {
+      const { categories } = loadContent(dir);
+      const kerst = categories.find((c) => c.slug === 'kerst')!;
+      assert.equal(kerst.season, null);
+      assert.equal(kerst.fields.length, 11);
+      assert.deepEqual(categories.find((c) => c.slug === 'klant')!.season, {
+        from: '12-27',
+        to: '01-06',
+      });
+      assert.equal(categories.find((c) => c.slug === 'gluten')!.fields[0].pair, 'paar-1');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it('reports the problems of every file at once', () => {
     const dir = contentWith((f) => {

@@ -25,6 +25,23 @@ export const DEMO = {
 } as const;
 
 export type Json = Record<string, unknown>;
+export type Obj = Record<string, unknown>;
+
+/** A copy of the fixture content in a temporary folder, its category files changed by `edit`. */
+export function contentWith(edit: (files: Map<string, Obj>, dir: string) => void): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deegwijs-content-'));
+  fs.cpSync(FIXTURE_CONTENT, dir, { recursive: true });
+  const files = new Map<string, Obj>();
+  const categoriesDir = path.join(dir, 'categories');
+  for (const name of fs.readdirSync(categoriesDir)) {
+    files.set(name, JSON.parse(fs.readFileSync(path.join(categoriesDir, name), 'utf8')));
+  }
+  edit(files, dir);
+  for (const [name, data] of files) {
+    fs.writeFileSync(path.join(categoriesDir, name), JSON.stringify(data));
+  }
+  return dir;
+}
 
 /** A controllable clock: tests move time forward instead of waiting. */
 export class Clock {

@@ -287,7 +287,9 @@ describe('test routes', () => {
       assert.match(mail.links[0], new RegExp(`^${PUBLIC_URL}/reset/[A-Za-z0-9_-]{43}$`));
 
       const hygiene = userdata.user_quiz.find((c) => c.slug === 'hygiene')!;
-      const input_values = hygiene.fields.map((f) => ({
+      // One question of each of the ten pairs, all answered right.
+      const asked = hygiene.fields.filter((_, i) => i % 2 === 0);
+      const input_values = asked.map((f) => ({
         index: `input_${f.id}`,
         value: f.choices.find((c) => c.gquizIsCorrect)!.value,
       }));
@@ -296,13 +298,13 @@ describe('test routes', () => {
         form_id: hygiene.id,
         input_values,
         quiz_duration: 0,
-        quiz_experience_points: 300,
+        quiz_experience_points: 1000,
         quiz_score_percentage: 100,
       });
       const submissions = await get('/__test/submissions?user_login=speler');
       assert.equal(submissions.length, 1);
       assert.equal(submissions[0].form_id, hygiene.id);
-      assert.equal(submissions[0].quiz_experience_points, 300);
+      assert.equal(submissions[0].quiz_experience_points, 1000);
       assert.deepEqual(submissions[0].input_values, input_values);
 
       const revoked = await s.app.inject({

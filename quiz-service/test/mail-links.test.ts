@@ -1,5 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import Database from 'better-sqlite3';
 import { readOutbox } from '../src/mail.ts';
 import {
@@ -11,6 +13,15 @@ import {
   startService,
   type TestService,
 } from './helpers.ts';
+
+const ERASE_REQUEST_SCREEN = path.join(
+  __dirname,
+  '..',
+  '..',
+  'screens',
+  'account',
+  'ErasePersonalDataRequestScreen.tsx',
+);
 
 const form = (fields: Record<string, string>) => ({
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -183,6 +194,12 @@ describe('erasure of personal data', () => {
       { ok: 1 },
     );
     const link = lastLink(s, 'anouk@deegwijs.test', 'erase');
+    // The mail promises the term the app's screen promises after the request.
+    const screen = fs.readFileSync(ERASE_REQUEST_SCREEN, 'utf8');
+    const promised = /Wij verwijderen je account dan (binnen [^.]+)\./.exec(screen);
+    assert.ok(promised, 'the app names a term');
+    const mail = readOutbox(s.outboxDir).filter((m) => m.to === 'anouk@deegwijs.test')[0];
+    assert.match(mail.text, new RegExp(`verwijderen we je account ${promised[1]}\\b`));
 
     // Opening the link only asks for confirmation.
     const confirm = await s.app.inject({ method: 'GET', url: link });

@@ -22,6 +22,7 @@ describe('settings from the environment', () => {
       webDir: '/srv/deegwijs/dist',
       outboxDir: '/srv/deegwijs/data/outbox',
       testHooks: false,
+      today: null,
     });
     assert.match(DEFAULT_CLIENT_SECRET, /^[a-z]{16}$/);
   });
@@ -38,6 +39,7 @@ describe('settings from the environment', () => {
         DEEGWIJS_WEB_DIR: 'web',
         DEEGWIJS_OUTBOX: 'mail',
         DEEGWIJS_TEST_HOOKS: '1',
+        DEEGWIJS_TODAY: '2026-12-24',
       },
       '/srv',
     );
@@ -51,6 +53,7 @@ describe('settings from the environment', () => {
       webDir: '/srv/web',
       outboxDir: '/srv/mail',
       testHooks: true,
+      today: '2026-12-24',
     });
   });
 
@@ -58,6 +61,13 @@ describe('settings from the environment', () => {
     for (const port of ['abc', '-1', '70000', '80.5']) {
       assert.throws(() => readSettings({ DEEGWIJS_PORT: port }), /DEEGWIJS_PORT/);
     }
+  });
+
+  it('refuses a fixed date that is not a calendar day', () => {
+    for (const today of ['24-12-2026', '2026-12-32', '2026-02-29', '2026-1-5', 'morgen']) {
+      assert.throws(() => readSettings({ DEEGWIJS_TODAY: today }), /DEEGWIJS_TODAY/, today);
+    }
+    assert.equal(readSettings({ DEEGWIJS_TODAY: '2028-02-29' }).today, '2028-02-29');
   });
 });
 
@@ -73,6 +83,7 @@ describe('the service process', () => {
         DEEGWIJS_OUTBOX: path.join(dir, 'outbox'),
         DEEGWIJS_WEB_DIR: path.join(dir, 'geen-web'),
         DEEGWIJS_TEST_HOOKS: '1',
+        DEEGWIJS_TODAY: '2026-07-01',
         DEEGWIJS_CLIENT_SECRET: undefined,
         DEEGWIJS_PUBLIC_URL: undefined,
       },
@@ -106,6 +117,11 @@ describe('the service process', () => {
       });
       assert.equal(signin.status, 200);
       assert.equal(typeof signin.json.token, 'string');
+      // The fixed date reaches the category list: Christmas is out of season in July.
+      const kerst = signin.json.userdata.user_quiz.find(
+        (c: { slug: string }) => c.slug === 'kerst',
+      );
+      assert.equal(kerst.is_active, 0);
 
       // Links in mails point at the address actually listened on.
       await post('/json/lostpassword/2/', { secret: 'lokaaldeegwijsdv', user_login: 'speler' });

@@ -166,12 +166,15 @@ describe('present: the stored best', () => {
     const hygiene = category(userdata, 'hygiene');
     const before = await fetch(token);
     const rankBefore = before.user_ranking;
+    assert.equal(category(before, 'hygiene').xp, 399, 'the demo best to beat');
 
+    // One question of each pair, as the app asks them.
+    const asked = { ...hygiene, fields: hygiene.fields.filter((_, i) => i % 2 === 0) };
     const games = [
-      gameFor(hygiene, [R, R, W], 13400), // 66
-      gameFor(hygiene, [R, R, R], 3350), // 267 (266.5 up)
-      gameFor(hygiene, [R, R, R], 3350), // the same again
-      gameFor(hygiene, [R, W, W], 0), // 100, lower than the best
+      gameFor(asked, [R, R, R, R, R, W, W, W, W, W], 13400), // 366, below the demo best
+      gameFor(asked, [R, R, R, R, R, R, R, R, R, R], 3350), // 967 (966.5 up)
+      gameFor(asked, [R, R, R, R, R, R, R, R, R, R], 3350), // the same again
+      gameFor(asked, [R, R, R, R, W, W, W, W, W, W], 0), // 400, lower than the best
     ];
     for (const game of games) {
       assert.deepEqual(await s.postOk('/json/present/2/', { user_token: token, ...game }), {
@@ -180,10 +183,10 @@ describe('present: the stored best', () => {
     }
     const after = await fetch(token);
     const best = category(after, 'hygiene');
-    assert.deepEqual([best.xp, best.quiz_score, best.quiz_percent], [267, 3, 100]);
+    assert.deepEqual([best.xp, best.quiz_score, best.quiz_percent], [967, 10, 100]);
     assert.equal(
       after.user_experience,
-      before.user_experience - category(before, 'hygiene').xp + 267,
+      before.user_experience - category(before, 'hygiene').xp + 967,
     );
     assert.ok(after.user_ranking <= rankBefore);
 
@@ -198,7 +201,7 @@ describe('present: the stored best', () => {
         .prepare('SELECT xp FROM submissions WHERE user_id = ? AND category_id = ? ORDER BY id')
         .pluck()
         .all(userdata.user_id, hygiene.id);
-      assert.deepEqual(xps, [66, 267, 267, 100]);
+      assert.deepEqual(xps, [366, 967, 967, 400]);
     } finally {
       db.close();
     }
@@ -223,9 +226,11 @@ describe('present: concurrent submissions', () => {
       const address = s.app.server.address() as { port: number };
       const { token, userdata } = await s.signIn('anouk');
       const allergens = category(userdata, 'allergenen');
-      // Durations 0..199 ticks of 67 ms: all valid, each with its own xp.
+      // Durations 0..199 ticks of 67 ms: all valid, each with its own xp, all above the demo
+      // best of 766.
+      assert.equal(category(userdata, 'allergenen').xp, 766);
       const games = Array.from({ length: 200 }, (_, i) =>
-        gameFor(allergens, [R, R, R, R, R, R, R, W], ((i * 37) % 200) * 67),
+        gameFor(allergens, [R, R, R, R, R, R, R, R, R, W], ((i * 37) % 200) * 67),
       );
       const answers = await Promise.all(
         games.map((game) =>

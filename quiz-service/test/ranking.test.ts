@@ -126,13 +126,17 @@ describe('ranking', () => {
 
   it('follows a new best at once', async () => {
     const { token, userdata } = players['Net Eronder'];
-    const game = gameFor(category(userdata, 'hygiene'), [R, R, R], 0);
-    assert.deepEqual(await s.postOk('/json/present/2/', { user_token: token, ...game }), {
-      is_valid: 1,
-    });
+    // Two perfect games (one of them beats the 700 in allergens) lift the player above every
+    // demo player.
+    for (const slug of ['hygiene', 'allergenen']) {
+      const game = gameFor(category(userdata, slug), [R, R, R, R, R, R, R, R, R, R], 0);
+      assert.deepEqual(await s.postOk('/json/present/2/', { user_token: token, ...game }), {
+        is_valid: 1,
+      });
+    }
     const [pinned, ...list] = await ranking(userdata.user_id);
     assertWellFormed(list);
-    assert.equal(pinned.user_experience, 1000);
+    assert.equal(pinned.user_experience, 2000);
     assert.equal(pinned.user_ranking, 1);
     assert.equal(list[0].user_id, userdata.user_id);
   });

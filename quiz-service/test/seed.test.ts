@@ -158,7 +158,7 @@ describe('seed script', () => {
           cwd: path.join(__dirname, '..', '..'),
         },
       );
-      assert.match(stdout, /Seeded 6 categories, 23 questions, 2 organisations/);
+      assert.match(stdout, /Seeded 6 categories, 70 questions, 2 organisations/);
       assert.match(stdout, /Added 40 synthetic players/);
       const db = openDatabase(dbPath);
       try {

@@ -93,7 +93,7 @@ describe('player data', () => {
   it('hands out every question with its choices, explanation and flags', async () => {
     const u = await userdata(s, (await s.signIn('speler')).token);
     const allergens = u.user_quiz.find((c) => c.slug === 'allergenen')!;
-    assert.equal(allergens.fields.length, 8);
+    assert.equal(allergens.fields.length, 10);
     const numeric = allergens.fields[3];
     assert.deepEqual(
       numeric.choices.map((c) => [c.value, c.gquizIsCorrect]),

@@ -88,7 +88,7 @@ const signin: JsonHandler = async (body, ctx) => {
   }
   ctx.store.clearFailures(subject);
   const token = ctx.store.createSession(user.id);
-  return { token, userdata: buildUserdata(ctx.store, user) };
+  return { token, userdata: buildUserdata(ctx.store, user, ctx.today()) };
 };
 
 // --- signup --------------------------------------------------------------------------------
@@ -191,7 +191,7 @@ const userdata: JsonHandler = (body, ctx) => {
   } else if (push === false) {
     ctx.store.setPushToken(user.id, null);
   }
-  const answer: Record<string, unknown> = { userdata: buildUserdata(ctx.store, user) };
+  const answer: Record<string, unknown> = { userdata: buildUserdata(ctx.store, user, ctx.today()) };
   // Only Home sends the push-token member and Home is the screen that stores a renewed token,
   // so rotation happens on its requests only.
   if ('expo_push_token' in body && ctx.now() - session.createdAt > SESSION_ROTATE_AFTER_MS) {
@@ -403,8 +403,10 @@ const eraseRequest: JsonHandler = (body, ctx) => {
           '',
           `${ctx.publicUrl()}/erase/${token}`,
           '',
-          'Na je bevestiging verwijderen we je e-mailadres, je namen, je wachtwoord en je scores;',
-          'je verdwijnt dan ook van het scorebord. De link werkt één keer en is 24 uur geldig.',
+          // The app promises the same term on the screen that follows the request.
+          'Na je bevestiging verwijderen we je account binnen 1 week: je e-mailadres, je namen,',
+          'je wachtwoord en je scores. Je verdwijnt dan ook van het scorebord.',
+          'De link werkt één keer en is 24 uur geldig.',
           'Heb je dit niet zelf gevraagd? Dan kun je deze mail negeren.',
           '',
           'Groeten van Deegwijs',
