@@ -119,7 +119,9 @@ export function createStyles(m: ScreenMetrics) {
       lineHeight: dp(when(small, 28, 32)),
     },
     QuizQuestion: { fontFamily: fonts.bold, color: colors.cream, ...quizQuestionSize(h) },
-    bulletListItem: { marginBottom: dp(16), flex: 1 },
+    // Stretched across the row, as tall as its text: a flex weight here would give every item
+    // of a list one shared height.
+    bulletListItem: { marginBottom: dp(16), alignSelf: 'stretch' },
     RegularListItem: {
       flexDirection: 'row',
       alignItems: 'center',
