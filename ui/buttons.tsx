@@ -166,6 +166,12 @@ export function OutlineButton({
   );
 }
 
-export function HorizontalRule({ style }: { style?: StyleProp<ViewStyle> }) {
-  return <View style={[styles.HorizontalRule, style]} />;
+export function HorizontalRule({
+  style,
+  testID,
+}: {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return <View style={[styles.HorizontalRule, style]} testID={testID} />;
 }
