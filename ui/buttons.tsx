@@ -20,6 +20,8 @@ export interface ButtonPrimaryBlockProps {
   disabled?: boolean;
   color?: string;
   backgroundColor?: string;
+  /** Laid over the named label styles, under the colour overrides. */
+  textStyle?: StyleProp<TextStyle>;
   accessibilityLabel?: string;
   testID?: string;
 }
@@ -70,13 +72,19 @@ function PressableLabel({
 }
 
 /** The primary action, as wide as its row. */
-export function ButtonPrimaryBlock({ color, backgroundColor, ...rest }: ButtonPrimaryBlockProps) {
+export function ButtonPrimaryBlock({
+  color,
+  backgroundColor,
+  textStyle,
+  ...rest
+}: ButtonPrimaryBlockProps) {
   return (
     <PressableLabel
       {...rest}
       labelStyle={[
         styles.ButtonPrimary,
         styles.ButtonBlock,
+        textStyle,
         colourOverrides(color, backgroundColor),
       ]}
     />
