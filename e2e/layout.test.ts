@@ -9,6 +9,7 @@ import { startStack, type Stack } from './harness';
 
 const USERDATA = '/json/userdata/2/';
 const RANKING = '/json/ranking/2/';
+const SECRET = process.env.DEEGWIJS_CLIENT_SECRET ?? 'lokaaldeegwijsdv';
 const BLUE = 'rgb(54, 83, 165)';
 
 interface Box {
@@ -393,15 +394,36 @@ describe('the scoreboard', () => {
       view: element.getBoundingClientRect().top,
     }));
 
-  async function assertOwnRowShown(list: Locator, own: number) {
-    const ownRow = list.getByTestId(`scoreboard-row-${own - 2}`);
-    assert.equal(
-      await ownRow.evaluate((element) => getComputedStyle(element).backgroundColor),
-      BLUE,
-    );
-    const r = await box(ownRow);
+  async function assertOwnRowShown(list: Locator, ownRow: number) {
+    const row = list.getByTestId(`scoreboard-row-${ownRow}`);
+    assert.equal(await row.evaluate((element) => getComputedStyle(element).backgroundColor), BLUE);
+    const r = await box(row);
     const view = await box(list);
     assert.ok(r.top >= view.top - 0.5 && r.bottom <= view.bottom + 0.5, 'own row out of view');
+  }
+
+  /**
+   * The list opened with row `opening` at its top edge, or scrolled as far as it goes, every row
+   * in view drawn, the player's own row among them when it lies in view there.
+   */
+  async function assertOpened(list: Locator, rows: number, opening: number, ownRow: number) {
+    const wantedOf = (max: number) => Math.min(58 + 58 * opening, max);
+    const scroll = await settled(
+      () => scrollOf(list),
+      (now) => Math.abs(now.top - wantedOf(now.max)) <= 1,
+    );
+    const wanted = wantedOf(scroll.max);
+    assert.ok(Math.abs(scroll.top - wanted) <= 1, `opened at ${scroll.top}, not ${wanted}`);
+    if (wanted < scroll.max) {
+      const first = await box(list.getByTestId(`scoreboard-row-${opening}`));
+      assert.ok(Math.abs(first.top - scroll.view) <= 1, 'the opening row is not at the top edge');
+    }
+    const undrawn = await settled(
+      () => undrawnRows(list, rows),
+      (missing) => missing.length === 0,
+    );
+    assert.deepEqual(undrawn, [], 'rows in view left undrawn');
+    await assertOwnRowShown(list, ownRow);
   }
 
   // [entries, the player's entry, the player's position]: the player's row is entry − 2 of the
@@ -420,24 +442,43 @@ describe('the scoreboard', () => {
       await signInToHome(page);
       await answerRanking(page, count, own, position);
       const list = await openScoreboard(page);
-      const wantedOf = (max: number) => Math.min(58 + 58 * opening, max);
-      const scroll = await settled(
-        () => scrollOf(list),
-        (now) => Math.abs(now.top - wantedOf(now.max)) <= 1,
-      );
-      const wanted = wantedOf(scroll.max);
-      assert.ok(Math.abs(scroll.top - wanted) <= 1, `opened at ${scroll.top}, not ${wanted}`);
-      if (wanted < scroll.max) {
-        const first = await box(list.getByTestId(`scoreboard-row-${opening}`));
-        assert.ok(Math.abs(first.top - scroll.view) <= 1, 'the opening row is not at the top edge');
-      }
-      const undrawn = await settled(
-        () => undrawnRows(list, count - 1),
-        (rows) => rows.length === 0,
-      );
-      assert.deepEqual(undrawn, [], 'rows in view left undrawn');
-      await assertOwnRowShown(list, own);
+      await assertOpened(list, count - 1, opening, own - 2);
       await page.close();
     });
   }
+
+  describe('as the service ranks the players', () => {
+    let long: Stack;
+    before(async () => {
+      long = await startStack({ syntheticPlayers: 400 });
+    });
+    after(async () => {
+      await long?.close();
+    });
+
+    // The demo players alone rank short; 400 more make a long list. The service pins the
+    // player's own entry on top and lists everyone below it.
+    for (const players of ['the demo players', 'the demo players and 400 more']) {
+      test(`${players}: opened at the player's row, or as far as the list goes`, async () => {
+        const on = players === 'the demo players' ? stack : long;
+        const page = await on.newPage({ width: 390, height: 844 });
+        await on.signIn(page, 'speler', 'speler-demo-2026');
+        await shown(page, 'home-carousel').waitFor();
+        const userId = await playerId(page);
+        const answer = await on.testRoute<{ user_id: number; player_position: number }[]>(
+          'POST',
+          RANKING,
+          { secret: SECRET, user_token: null, user_id: userId },
+        );
+        const rows = answer.slice(1);
+        const ownRow = rows.findIndex((entry) => entry.user_id === userId);
+        assert.ok(ownRow >= 0, 'the player is in the ranking');
+        if (players !== 'the demo players') assert.ok(rows.length > 400);
+        const opening = Math.max(0, rows[ownRow].player_position - 3);
+        const list = await openScoreboard(page);
+        await assertOpened(list, rows.length, opening, ownRow);
+        await page.close();
+      });
+    }
+  });
 });
