@@ -78,9 +78,7 @@ async function signInToHome(page: Page): Promise<void> {
 
 /** Text exactly `length` characters long, words of the trade, ending in `end`. */
 function textOfLength(length: number, end: string): string {
-  const words = 'welke bewaartemperatuur geldt volgens de regels voor slagroomgebak in de koeling'
-    .split(' ')
-    .join(' ');
+  const words = 'welke bewaartemperatuur geldt volgens de regels voor slagroomgebak in de koeling';
   let text = '';
   while (text.length < length) text += (text ? ' ' : '') + words;
   return text.slice(0, length - end.length).replace(/^./, (c) => c.toUpperCase()) + end;
@@ -191,6 +189,7 @@ describe('a question card', () => {
   for (const viewport of [
     { width: 360, height: 640, size: 24, lineHeight: 29 },
     { width: 320, height: 568, size: 20, lineHeight: 23 },
+    { width: 390, height: 844, size: 26, lineHeight: 31 },
   ]) {
     test(`at ${viewport.width} × ${viewport.height} the buttons stay in the card and the question scrolls above them`, async () => {
       assert.equal(label.length, 150);
