@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 import contact from './content/contact.json';
 import credits from './content/credits.json';
+import erasure from './content/erasure.json';
 import scoreboard from './content/scoreboard.json';
 import terms from './content/terms.json';
 
@@ -27,6 +28,12 @@ export interface TermsContent {
   blocks: { heading: string; items: string[] }[];
 }
 
+/** What the erasure screen says once the service accepted the request, or when it did not. */
+export interface ErasureContent {
+  sent: { heading: string; body: string };
+  notSent: { heading: string; body: string; retry: string };
+}
+
 interface BuildExtra {
   serviceUrl?: string;
   clientSecret?: string;
@@ -48,4 +55,5 @@ export const settings = {
   credits: credits.lines as [string, string],
   placeholderPlayerName: scoreboard.placeholderPlayerName,
   terms: terms as TermsContent,
+  erasure: erasure as ErasureContent,
 } as const;

@@ -138,9 +138,35 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-export async function startStack(): Promise<Stack> {
+export interface StackOptions {
+  /** Synthetic ranked players seeded besides the demo accounts, for a long ranking. */
+  syntheticPlayers?: number;
+}
+
+/** Seeds content, demo accounts and `count` synthetic players into a fresh database. */
+function seedSyntheticPlayers(dataDir: string, count: number): void {
+  const result = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(ROOT, 'quiz-service/src/seed-cli.ts'),
+      '--db',
+      join(dataDir, 'deegwijs.sqlite'),
+      '--players',
+      String(count),
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    throw new Error(`seeding ${count} players failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const webDir = ensureWebBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'deegwijs-e2e-'));
+  if (options.syntheticPlayers) seedSyntheticPlayers(dataDir, options.syntheticPlayers);
   let service = await startService(dataDir, webDir);
   const port = Number(new URL(service.url).port);
   const serviceLogs: string[][] = [service.log];

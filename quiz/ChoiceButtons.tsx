@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { QuizChoice } from '../app/types';
 import { ButtonPrimaryBlock } from '../ui/buttons';
+import { styles } from '../ui/styles';
 import { colors } from '../ui/theme';
 
 export interface ChoiceButtonsProps {
@@ -12,7 +13,7 @@ export interface ChoiceButtonsProps {
   onAnswer: (choice: QuizChoice) => void;
 }
 
-/** One button per choice, in the question's order, all free space of the card above them. */
+/** One button per choice, in the question's order; the card keeps them at its bottom. */
 export const ChoiceButtons = memo(function ChoiceButtons({
   choices,
   special,
@@ -26,7 +27,8 @@ export const ChoiceButtons = memo(function ChoiceButtons({
         text={text}
         accessibilityLabel={`Antwoord ${position + 1} van ${choices.length}: ${text}`}
         onPress={() => onAnswer(choice)}
-        style={position === 0 ? choiceStyles.first : choiceStyles.next}
+        style={position === 0 ? undefined : choiceStyles.next}
+        textStyle={styles.QuizAnswer}
         color={special ? colors.navy : undefined}
         backgroundColor={special ? colors.beige : undefined}
       />
@@ -35,6 +37,5 @@ export const ChoiceButtons = memo(function ChoiceButtons({
 });
 
 const choiceStyles = StyleSheet.create({
-  first: { marginTop: 'auto' },
   next: { marginTop: 6 },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { QuizCardGameOnContext } from '../app/contexts';
 import type { QuizCategory, QuizChoice, QuizField } from '../app/types';
@@ -110,8 +110,14 @@ export function QuizQuestionCard({
         testID="card-shade"
       />
       <QuestionCounter k={k} n={n} />
-      <QuizQuestion style={card.question}>{field.label ?? ''}</QuizQuestion>
-      <ChoiceButtons choices={field.choices ?? NO_CHOICES} special={special} onAnswer={answer} />
+      {/* The answers keep their place at the bottom; a question too long for the room left
+          above them scrolls inside it. */}
+      <ScrollView style={card.questionRoom} testID="question-room">
+        <QuizQuestion>{field.label ?? ''}</QuizQuestion>
+      </ScrollView>
+      <View style={card.answers}>
+        <ChoiceButtons choices={field.choices ?? NO_CHOICES} special={special} onAnswer={answer} />
+      </View>
     </View>
   );
 }
@@ -121,5 +127,6 @@ const NO_CHOICES: readonly QuizChoice[] = [];
 const card = StyleSheet.create({
   light: { color: colors.cream },
   lightRule: { backgroundColor: colors.cream, marginTop: 4 },
-  question: { marginTop: 16 },
+  questionRoom: { flex: 1, marginTop: 16, marginBottom: 12 },
+  answers: { flexShrink: 0 },
 });

@@ -65,7 +65,7 @@ export function SharedHeader({ navigation, ...flags }: SharedHeaderProps) {
   const right = headerRight(flags, onboard);
   const ruleInset = headerRuleInset(flags, onboard);
   return (
-    <View style={styles.SharedHeader}>
+    <View style={styles.SharedHeader} testID="shared-header">
       {left === 'logo' ? (
         <Image source={brandName} style={headerStyles.logo} accessibilityLabel="Deegwijs" />
       ) : (
@@ -96,7 +96,7 @@ export function SharedHeader({ navigation, ...flags }: SharedHeaderProps) {
           />
         )}
       </View>
-      <HorizontalRule style={[headerStyles.rule, { right: ruleInset }]} />
+      <HorizontalRule style={[headerStyles.rule, { right: ruleInset }]} testID="header-rule" />
     </View>
   );
 }
@@ -105,5 +105,7 @@ const headerStyles = StyleSheet.create({
   logo: { width: 103, height: 26 },
   signIn: { flexDirection: 'row', alignItems: 'center' },
   signInPrompt: { marginRight: 10, height: 34, lineHeight: 34 },
-  rule: { position: 'absolute', left: 0, bottom: 6, width: undefined },
+  // Its width follows from the two insets; an undefined width would leave the rule's full width
+  // in place on the web, where the sign-in link must stay clear.
+  rule: { position: 'absolute', left: 0, bottom: 6, width: 'auto' },
 });

@@ -78,7 +78,10 @@ export function StartFooter({ navigation, route, ...flags }: StartFooterProps) {
           testID="footer-step"
         />
       ) : null}
-      <BodyTextSmall style={[footerStyles.credits, { marginBottom: deviceIsModernApple ? 0 : 32 }]}>
+      <BodyTextSmall
+        style={[footerStyles.credits, { marginBottom: deviceIsModernApple ? 0 : 32 }]}
+        testID="footer-credits"
+      >
         {`${settings.credits[0]}\n${settings.credits[1]}`}
       </BodyTextSmall>
     </View>

@@ -20,6 +20,8 @@ export interface ButtonPrimaryBlockProps {
   disabled?: boolean;
   color?: string;
   backgroundColor?: string;
+  /** Laid over the named label styles, under the colour overrides. */
+  textStyle?: StyleProp<TextStyle>;
   accessibilityLabel?: string;
   testID?: string;
 }
@@ -70,13 +72,19 @@ function PressableLabel({
 }
 
 /** The primary action, as wide as its row. */
-export function ButtonPrimaryBlock({ color, backgroundColor, ...rest }: ButtonPrimaryBlockProps) {
+export function ButtonPrimaryBlock({
+  color,
+  backgroundColor,
+  textStyle,
+  ...rest
+}: ButtonPrimaryBlockProps) {
   return (
     <PressableLabel
       {...rest}
       labelStyle={[
         styles.ButtonPrimary,
         styles.ButtonBlock,
+        textStyle,
         colourOverrides(color, backgroundColor),
       ]}
     />
@@ -166,6 +174,12 @@ export function OutlineButton({
   );
 }
 
-export function HorizontalRule({ style }: { style?: StyleProp<ViewStyle> }) {
-  return <View style={[styles.HorizontalRule, style]} />;
+export function HorizontalRule({
+  style,
+  testID,
+}: {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return <View style={[styles.HorizontalRule, style]} testID={testID} />;
 }

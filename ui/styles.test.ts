@@ -1,4 +1,10 @@
-import { carouselCardWidth, createStyles, quizCardInsets, quizQuestionSize } from './styles';
+import {
+  carouselCardWidth,
+  createStyles,
+  quizAnswerSize,
+  quizCardInsets,
+  quizQuestionSize,
+} from './styles';
 import { isModernAppleDevice, safeAreaViewPaddingTop } from './metrics';
 
 const at = (width: number, height: number, os = 'ios') => createStyles({ width, height, os });
@@ -52,6 +58,17 @@ describe('size rules of the named styles', () => {
     [896, 28, 34],
   ])('question text at height %i is %i/%i', (height, fontSize, lineHeight) => {
     expect(quizQuestionSize(height)).toEqual({ fontSize, lineHeight });
+  });
+
+  test.each([
+    [568, { fontSize: 15, lineHeight: 15, paddingVertical: 8, paddingHorizontal: 12 }],
+    [639, { fontSize: 15, lineHeight: 15, paddingVertical: 8, paddingHorizontal: 12 }],
+    [640, { paddingVertical: 12, paddingHorizontal: 12 }],
+    [735, { paddingVertical: 12, paddingHorizontal: 12 }],
+    [736, {}],
+  ])('answer buttons at height %i lay %j over the primary button', (height, size) => {
+    expect(quizAnswerSize(height)).toEqual(size);
+    expect(at(360, height).QuizAnswer).toEqual(size);
   });
 
   test.each([

@@ -32,6 +32,24 @@ export function quizQuestionSize(h: number): { fontSize: number; lineHeight: num
   return { fontSize: 28, lineHeight: 34 };
 }
 
+export interface QuizAnswerSize {
+  fontSize?: number;
+  lineHeight?: number;
+  paddingVertical?: number;
+  paddingHorizontal?: number;
+}
+
+/**
+ * The answer buttons of a question card, laid over the primary button. On the small windows
+ * four long answers at the primary button's padding leave the question no room, so the padding
+ * shrinks, and below 640 high the label too, so a 60-character answer takes two lines.
+ */
+export function quizAnswerSize(h: number): QuizAnswerSize {
+  if (h < 640) return { fontSize: 15, lineHeight: 15, paddingVertical: 8, paddingHorizontal: 12 };
+  if (h < 736) return { paddingVertical: 12, paddingHorizontal: 12 };
+  return {};
+}
+
 function buttonPrimarySize(h: number): number {
   if (h < 736) return 16;
   if (h < 896) return 17;
@@ -119,7 +137,9 @@ export function createStyles(m: ScreenMetrics) {
       lineHeight: dp(when(small, 28, 32)),
     },
     QuizQuestion: { fontFamily: fonts.bold, color: colors.cream, ...quizQuestionSize(h) },
-    bulletListItem: { marginBottom: dp(16), flex: 1 },
+    // Stretched across the row, as tall as its text: a flex weight here would give every item
+    // of a list one shared height.
+    bulletListItem: { marginBottom: dp(16), alignSelf: 'stretch' },
     RegularListItem: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -341,6 +361,7 @@ export function createStyles(m: ScreenMetrics) {
       overflow: 'hidden',
       alignSelf: 'center',
     },
+    QuizAnswer: quizAnswerSize(h),
     ButtonPrimaryPill: { borderRadius: dp(30), paddingHorizontal: dp(50) },
     ButtonBlock: { marginHorizontal: 0, alignSelf: 'stretch' },
     btnOutline: {

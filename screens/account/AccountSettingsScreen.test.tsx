@@ -135,8 +135,36 @@ describe('rows and notes', () => {
       true,
       false,
     ],
+    [
+      'a baker whose code names no employer (null)',
+      { user_role: 'baker', organisation_code: 'ABC123', organisation_name: null },
+      'ABC123',
+      /^De opgegeven bedrijfscode is niet geldig\. Misschien/,
+      true,
+      false,
+    ],
+    [
+      'a baker whose record has no employer member',
+      { user_role: 'baker', organisation_code: 'ABC123', organisation_name: undefined },
+      'ABC123',
+      /^De opgegeven bedrijfscode is niet geldig\. Misschien/,
+      true,
+      false,
+    ],
+    [
+      'a baker without code or employer (null)',
+      { user_role: 'baker', organisation_code: false, organisation_name: null },
+      '–',
+      /^Koppel deze app aan je werk\./,
+      false,
+      false,
+    ],
   ])('%s', async (_name, fields, shown, note, warned, exported) => {
-    await openSettings(player(fields));
+    // An undefined member stands for one the service left out of the record.
+    const record = Object.fromEntries(
+      Object.entries(player(fields)).filter(([, value]) => value !== undefined),
+    ) as PlayerUserdata;
+    await openSettings(record);
     expect(screen.getByTestId('value-company')).toHaveTextContent(shown);
     expect(screen.getByTestId('note-company')).toHaveTextContent(note);
     if (warned) expect(alertSpy).toHaveBeenCalledWith(INVALID_CODE_ALERT);

@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import { store } from '../../app/store';
 import { settings } from '../../config/settings';
+import type { StubAnswer } from '../../test/serviceStub';
 import { PATHS, player, renderAccount, stubService } from './accountTestKit';
 
 let alertSpy: jest.SpyInstance;
@@ -79,28 +80,84 @@ describe('erasure request', () => {
     await waitFor(() => expect(service.sent(PATHS.erase)).toHaveLength(2));
   });
 
-  test('a refused request is reported', async () => {
-    stubService({ [PATHS.erase]: { body: { errors: { user: ['onbekend'] } } } });
-    await renderAccount('ErasePersonalDataRequest');
-    await waitFor(() =>
-      expect(alertSpy).toHaveBeenCalledWith(
-        'Er is een fout opgetreden, bij het ontvangen van je gegevens.',
-      ),
-    );
-    expect(screen.queryByTestId('busy')).not.toBeOnTheScreen();
-  });
+  const SENT = 'Verzoek tot het verwijderen van jouw account en persoonsgegevens is verzonden';
 
-  test('a token that cannot be read ends the attempt without a request or a word', async () => {
+  async function expectNotSent() {
+    expect(await screen.findByText(settings.erasure.notSent.heading)).toBeOnTheScreen();
+    expect(screen.getByText(settings.erasure.notSent.body)).toBeOnTheScreen();
+    expect(screen.queryByText(SENT)).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('busy')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('erasure-retry')).toHaveTextContent(settings.erasure.notSent.retry);
+  }
+
+  test.each<[string, StubAnswer, string | null]>([
+    [
+      'an errors member',
+      { body: { errors: { user: ['onbekend'] } } },
+      'Er is een fout opgetreden, bij het ontvangen van je gegevens.',
+    ],
+    ['an error member', { body: { error: 'Onbekende gebruiker.' } }, 'Onbekende gebruiker.'],
+    [
+      'maintenance',
+      { status: 503, body: {} },
+      'Onze servers zijn momenteel offline voor onderhoud. Probeer het later nog eens.',
+    ],
+    [
+      'status 500',
+      { status: 500, body: {} },
+      'Er is een netwerk fout opgetreden (error code: 500).',
+    ],
+    [
+      'a null answer',
+      { body: null },
+      'Er is een (netwerk) fout opgetreden, bij het verzenden van je gegevens.',
+    ],
+    // The wording of a lost connection is the client's; only that one alert is shown matters.
+    ['a lost connection', { rejects: new TypeError('Failed to fetch') }, null],
+  ])(
+    '%s: the alert, then the screen says the request was not sent',
+    async (_name, answer, alert) => {
+      const service = stubService({ [PATHS.erase]: answer });
+      await renderAccount('ErasePersonalDataRequest');
+      await expectNotSent();
+      expect(service.sent(PATHS.erase)).toHaveLength(1);
+      expect(alertSpy).toHaveBeenCalledTimes(1);
+      if (alert !== null) expect(alertSpy).toHaveBeenCalledWith(alert);
+    },
+  );
+
+  test('a token that cannot be read sends nothing, raises no alert and says it was not sent', async () => {
     const service = stubService({ [PATHS.erase]: { body: { success: true } } });
     jest.spyOn(store, 'read').mockRejectedValueOnce(new Error('keychain locked'));
     await renderAccount('ErasePersonalDataRequest');
-    expect(
-      await screen.findByText(
-        'Verzoek tot het verwijderen van jouw account en persoonsgegevens is verzonden',
-      ),
-    ).toBeOnTheScreen();
+    await expectNotSent();
     await act(async () => undefined);
     expect(service.fetch).not.toHaveBeenCalled();
     expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  test('trying again sends the request anew and shows the sent text once it is accepted', async () => {
+    const service = stubService({ [PATHS.erase]: { status: 500, body: {} } });
+    await renderAccount('ErasePersonalDataRequest');
+    await expectNotSent();
+    service.answer(PATHS.erase, { body: { success: true } });
+    await fireEvent.press(screen.getByTestId('erasure-retry'));
+    expect(await screen.findByText(SENT)).toBeOnTheScreen();
+    expect(service.sent(PATHS.erase)).toEqual([
+      { secret: settings.clientSecret, user_token: 'tok-3', user_id: 7 },
+      { secret: settings.clientSecret, user_token: 'tok-3', user_id: 7 },
+    ]);
+    expect(screen.queryByTestId('erasure-retry')).not.toBeOnTheScreen();
+  });
+
+  test('nothing claims success while the request is still out', async () => {
+    const service = stubService();
+    const calls = service.defer(PATHS.erase);
+    await renderAccount('ErasePersonalDataRequest');
+    const call = await calls.next();
+    expect(screen.getByTestId('busy')).toBeOnTheScreen();
+    expect(screen.queryByText(SENT)).not.toBeOnTheScreen();
+    await call.answer({ body: { success: true } });
+    expect(await screen.findByText(SENT)).toBeOnTheScreen();
   });
 });

@@ -4,6 +4,7 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Platform, StyleSheet, View } from 'react-native';
 
 import { PlayerUserdataContext } from '../../app/contexts';
+import type { PlayerUserdata } from '../../app/types';
 import { settings } from '../../config/settings';
 import { callService } from '../../service/client';
 import { userRankingRequest } from '../../service/requests';
@@ -21,7 +22,7 @@ import {
   CAP_GAP,
   CAP_HEIGHT,
   FADE_HEIGHT,
-  initialScrollIndex,
+  openingScroll,
   placeholderState,
   rowLayout,
   sameUserId,
@@ -51,6 +52,79 @@ function EndCap({ position }: { position: 'top' | 'bottom' }) {
       style={position === 'top' ? scoreboardStyles.topCap : scoreboardStyles.bottomCap}
       testID={`scoreboard-cap-${position}`}
     />
+  );
+}
+
+interface RankingListProps {
+  board: ScoreboardState;
+  playerId: PlayerUserdata['user_id'];
+}
+
+/**
+ * The scrolling rows, built afresh for every answer. It draws its first rows from where it will
+ * open, then scrolls there exactly once both its own height and its content are known; a list
+ * that cannot scroll that far stops where it goes and still draws every row in view.
+ */
+function RankingList({ board, playerId }: RankingListProps) {
+  const list = useRef<FlatList<RankingEntry>>(null);
+  const measured = useRef({ view: 0, content: 0, opened: false });
+  // Until the list knows its own height the window's is an upper bound: the rows it draws first
+  // then lie at or above the opening row, never past the end of the list.
+  const [firstRow] = useState(
+    () => openingScroll(board.openingIndex, board.list.length, windowHeight).firstRow,
+  );
+
+  const openWhenMeasured = () => {
+    const { view, content, opened } = measured.current;
+    if (opened || view <= 0 || content <= 0) return;
+    measured.current.opened = true;
+    const { offset } = openingScroll(board.openingIndex, board.list.length, view);
+    if (offset > 0) list.current?.scrollToOffset({ offset, animated: false });
+  };
+
+  return (
+    <View style={scoreboardStyles.listArea}>
+      <FlatList
+        ref={list}
+        data={board.list}
+        keyExtractor={keyOf}
+        renderItem={({ item, index }) => (
+          <RankingRow
+            entry={item}
+            own={sameUserId(item.user_id, playerId)}
+            testID={`scoreboard-row-${index}`}
+          />
+        )}
+        getItemLayout={(_data, index) => rowLayout(index)}
+        initialScrollIndex={firstRow}
+        onLayout={(event) => {
+          measured.current.view = event.nativeEvent.layout.height;
+          openWhenMeasured();
+        }}
+        onContentSizeChange={(_width, height) => {
+          measured.current.content = height;
+          openWhenMeasured();
+        }}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={5}
+        updateCellsBatchingPeriod={30}
+        // Detaching off-screen rows helps Android; on iOS it can leave rows blank.
+        removeClippedSubviews={Platform.OS === 'android'}
+        ListHeaderComponent={<EndCap position="top" />}
+        ListFooterComponent={<EndCap position="bottom" />}
+        showsVerticalScrollIndicator={false}
+        testID="scoreboard-list"
+      />
+      <LinearGradient
+        colors={[colors.cream, CREAM_CLEAR]}
+        style={[scoreboardStyles.fade, scoreboardStyles.fadeTop]}
+      />
+      <LinearGradient
+        colors={[CREAM_CLEAR, colors.cream]}
+        style={[scoreboardStyles.fade, scoreboardStyles.fadeBottom]}
+      />
+    </View>
   );
 }
 
@@ -86,7 +160,6 @@ export function ScoreboardScreen({ navigation }: { navigation: HeaderNavigation 
   );
 
   const playerId = playerUserdata.user_id;
-  const startIndex = initialScrollIndex(board.openingIndex, board.list.length);
 
   return (
     <ScreenFrame testID="screen-Scoreboard">
@@ -118,41 +191,7 @@ export function ScoreboardScreen({ navigation }: { navigation: HeaderNavigation 
                 testID="scoreboard-top"
               />
             </View>
-            <View style={scoreboardStyles.listArea}>
-              <FlatList
-                // A new opening row needs a new list: the initial index is read only on mount.
-                key={`ranking-${startIndex ?? 0}`}
-                data={board.list}
-                keyExtractor={keyOf}
-                renderItem={({ item, index }) => (
-                  <RankingRow
-                    entry={item}
-                    own={sameUserId(item.user_id, playerId)}
-                    testID={`scoreboard-row-${index}`}
-                  />
-                )}
-                getItemLayout={(_data, index) => rowLayout(index)}
-                initialScrollIndex={startIndex}
-                initialNumToRender={12}
-                maxToRenderPerBatch={12}
-                windowSize={5}
-                updateCellsBatchingPeriod={30}
-                // Detaching off-screen rows helps Android; on iOS it can leave rows blank.
-                removeClippedSubviews={Platform.OS === 'android'}
-                ListHeaderComponent={<EndCap position="top" />}
-                ListFooterComponent={<EndCap position="bottom" />}
-                showsVerticalScrollIndicator={false}
-                testID="scoreboard-list"
-              />
-              <LinearGradient
-                colors={[colors.cream, CREAM_CLEAR]}
-                style={[scoreboardStyles.fade, scoreboardStyles.fadeTop]}
-              />
-              <LinearGradient
-                colors={[CREAM_CLEAR, colors.cream]}
-                style={[scoreboardStyles.fade, scoreboardStyles.fadeBottom]}
-              />
-            </View>
+            <RankingList board={board} playerId={playerId} />
           </>
         )}
       </RegularContentContainer>

@@ -1,6 +1,7 @@
 import {
   applyRanking,
-  initialScrollIndex,
+  listContentLength,
+  openingScroll,
   openingIndexFor,
   placeholderState,
   rankingEntries,
@@ -139,13 +140,25 @@ test('the placeholder state shows the made-up player on top and as the only row'
 });
 
 describe('list geometry', () => {
+  // A view 400 high; rows and caps are 58 apart, so a list of n rows is 58 + 58n + 56 long.
   test.each([
-    [0, 10, 0],
-    [7, 10, 7],
-    [25, 10, 9],
-    [3, 0, undefined],
-  ])('opening index %i in a list of %i starts at %j', (index, length, start) => {
-    expect(initialScrollIndex(index, length)).toBe(start);
+    ['row 0 of a long list: the cap scrolled off', 0, 100, 58, 0],
+    ['row 7 of a long list', 7, 100, 58 + 58 * 7, 7],
+    ['the last row of a long list: as far as it goes', 99, 100, 58 + 58 * 100 + 56 - 400, 94],
+    ['a list that fits: not scrolled at all', 7, 3, 0, 0],
+    ['row 0 of a list one row too long: the cap half gone', 0, 5, 58 + 290 + 56 - 400, 0],
+    ['past the end of a short list longer than the view', 37, 29, 58 + 58 * 29 + 56 - 400, 23],
+    ['an empty list', 3, 0, 0, 0],
+  ])('%s', (_name, opening, rows, offset, firstRow) => {
+    expect(openingScroll(opening, rows, 400)).toEqual({ offset, firstRow });
+  });
+
+  test('the opening row sits at the top edge wherever the list can scroll that far', () => {
+    for (let opening = 0; opening < 40; opening += 1) {
+      const { offset, firstRow } = openingScroll(opening, 40, 400);
+      if (offset === rowLayout(opening).offset) expect(firstRow).toBe(opening);
+      else expect(offset).toBe(listContentLength(40) - 400);
+    }
   });
 
   test('rows follow the top cap at one fixed step', () => {

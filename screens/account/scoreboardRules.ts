@@ -98,12 +98,6 @@ export function placeholderState(placeholderName: string): ScoreboardState {
   return { top: placeholder, list: [placeholder], openingIndex: 0 };
 }
 
-/** The row the list opens at, kept inside the list so the list scrolls as far as it goes. */
-export function initialScrollIndex(openingIndex: number, length: number): number | undefined {
-  if (length === 0) return undefined;
-  return Math.min(Math.max(0, openingIndex), length - 1);
-}
-
 // Every row and both end caps have one fixed height, so a row's place follows from its index.
 export const ROW_HEIGHT = 56;
 export const ROW_GAP = 2;
@@ -114,6 +108,35 @@ export const FADE_HEIGHT = 56;
 export function rowLayout(index: number): { length: number; offset: number; index: number } {
   const step = ROW_HEIGHT + ROW_GAP;
   return { length: step, offset: CAP_HEIGHT + CAP_GAP + step * index, index };
+}
+
+/** The list's whole height: the top cap, every row, the bottom cap. */
+export function listContentLength(rows: number): number {
+  return CAP_HEIGHT + CAP_GAP + (ROW_HEIGHT + ROW_GAP) * Math.max(0, rows) + CAP_HEIGHT;
+}
+
+export interface OpeningScroll {
+  /** How far the list opens scrolled: the opening row at the top edge, or as far as it goes. */
+  offset: number;
+  /** The row at the top edge there, from which the list draws its first rows. */
+  firstRow: number;
+}
+
+/**
+ * Where a list of `rows` rows in a view `viewLength` high opens. Row 0 at the top edge hides the
+ * top cap; an opening row past what the list can scroll to gives the furthest scroll instead.
+ */
+export function openingScroll(
+  openingIndex: number,
+  rows: number,
+  viewLength: number,
+): OpeningScroll {
+  const wanted = rowLayout(Math.max(0, openingIndex)).offset;
+  const furthest = Math.max(0, listContentLength(rows) - Math.max(0, viewLength));
+  const offset = Math.min(wanted, furthest);
+  const step = ROW_HEIGHT + ROW_GAP;
+  const firstRow = Math.floor((offset - CAP_HEIGHT - CAP_GAP) / step);
+  return { offset, firstRow: Math.max(0, Math.min(rows - 1, firstRow)) };
 }
 
 export interface PictureLayout {

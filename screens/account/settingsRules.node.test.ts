@@ -43,6 +43,35 @@ describe('company code and employer', () => {
       true,
       'invalid',
     ],
+    // The service leaves the name out, or sends null, when it knows no employer for the code.
+    [
+      'a code with a null name',
+      { organisation_code: 'ABC123', organisation_name: null },
+      'ABC123',
+      true,
+      'invalid',
+    ],
+    [
+      'a code without a name member',
+      { organisation_code: 'ABC123', organisation_name: undefined },
+      'ABC123',
+      true,
+      'invalid',
+    ],
+    [
+      'no code and a null name',
+      { organisation_code: false, organisation_name: null },
+      '–',
+      false,
+      'noCode',
+    ],
+    [
+      'no code and no name member',
+      { organisation_code: false, organisation_name: undefined },
+      '–',
+      false,
+      'noCode',
+    ],
     [
       'a linked code',
       { organisation_code: 'GOUDENKORST', organisation_name: 'Bakkerij De Gouden Korst' },
@@ -69,6 +98,8 @@ describe('showsScoreboardExport', () => {
     [{ user_role: 'Baker', organisation_name: 'Bakkerij De Gouden Korst' }, false],
     [{ user_role: 'baker', organisation_name: false }, false],
     [{ user_role: 'baker', organisation_name: '' }, false],
+    [{ user_role: 'baker', organisation_name: null }, false],
+    [{ user_role: 'baker', organisation_name: undefined }, false],
   ])('%j: %s', (fields, shown) => {
     expect(showsScoreboardExport({ ...base, ...fields })).toBe(shown);
   });

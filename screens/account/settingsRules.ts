@@ -15,8 +15,13 @@ export function hasCompanyCode(userdata: PlayerUserdata): boolean {
   return !isZeroLike(userdata.organisation_code);
 }
 
+/**
+ * An employer needs a name to be shown and exported for: a name left out or sent as null links
+ * to nothing, like false does.
+ */
 export function isLinkedToEmployer(userdata: PlayerUserdata): boolean {
-  return !isZeroLike(userdata.organisation_name);
+  const name = userdata.organisation_name;
+  return name !== null && name !== undefined && !isZeroLike(name);
 }
 
 /** A code was entered that links to no employer: the player is warned on every refresh. */
