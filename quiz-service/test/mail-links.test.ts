@@ -14,14 +14,7 @@ import {
   type TestService,
 } from './helpers.ts';
 
-const ERASE_REQUEST_SCREEN = path.join(
-  __dirname,
-  '..',
-  '..',
-  'screens',
-  'account',
-  'ErasePersonalDataRequestScreen.tsx',
-);
+const ERASE_REQUEST_TEXTS = path.join(__dirname, '..', '..', 'config', 'content', 'erasure.json');
 
 const form = (fields: Record<string, string>) => ({
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -194,8 +187,8 @@ describe('erasure of personal data', () => {
       { ok: 1 },
     );
     const link = lastLink(s, 'anouk@deegwijs.test', 'erase');
-    // The mail promises the term the app's screen promises after the request.
-    const screen = fs.readFileSync(ERASE_REQUEST_SCREEN, 'utf8');
+    // The mail promises the term the app promises after the request.
+    const screen = fs.readFileSync(ERASE_REQUEST_TEXTS, 'utf8');
     const promised = /Wij verwijderen je account dan (binnen [^.]+)\./.exec(screen);
     assert.ok(promised, 'the app names a term');
     const mail = readOutbox(s.outboxDir).filter((m) => m.to === 'anouk@deegwijs.test')[0];
