@@ -12,6 +12,11 @@ import { secretMatches } from './security.ts';
 import { JSON_ENDPOINTS } from './routes/json.ts';
 import { registerLinkRoutes } from './routes/links.ts';
 import { recordRequest, registerTestHooks, type RuntimeState } from './routes/test-hooks.ts';
+import { abuseSettings, type AbuseSettings } from './limits.ts';
+import { SigninThrottle } from './throttle.ts';
+import { PasswordPool } from './passwordPool.ts';
+import { registerRateLimits } from './rateLimitStore.ts';
+import { guardConnections, plainAddress } from './connections.ts';
 
 export interface ServiceOptions {
   /** SQLite file; created with its folder when missing. */
@@ -42,6 +47,8 @@ export interface ServiceOptions {
   now?: () => number;
   /** Wait after a failed sign-in in ms (default 400). */
   signinFailureDelayMs?: number;
+  /** Throttling, rate limits, time-outs and connection caps; unset members keep their defaults. */
+  limits?: Partial<AbuseSettings>;
 }
 
 export const BODY_LIMIT = 256 * 1024;
@@ -77,6 +84,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
 
   const now = opts.now ?? Date.now;
   const store = new Store(db, now);
+  const limits = abuseSettings(opts.limits);
   const publicUrl =
     typeof opts.publicUrl === 'function'
       ? opts.publicUrl
@@ -88,11 +96,36 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     outboxDir: opts.outboxDir,
     now,
     signinFailureDelayMs: opts.signinFailureDelayMs ?? 400,
+    limits,
+    throttle: new SigninThrottle(db, now, limits),
+    passwords: new PasswordPool(
+      limits.passwordWorkers,
+      limits.passwordQueue,
+      limits.passwordQueuePerAddress,
+    ),
   };
   const state: RuntimeState = { maintenance: opts.maintenance === true, requests: [] };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // X-Forwarded-For names the client only when the peer is one of the configured proxies.
+    trustProxy: limits.trustedProxies.length > 0 ? limits.trustedProxies : false,
+    // Slow or idle clients are closed instead of holding sockets and file handles open.
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: Math.min(5000, limits.idleTimeoutMs),
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // How often the header and request time-outs are checked.
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(
+          30_000,
+          Math.floor(Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) / 4),
+        ),
+      ),
+    },
     // Signed download tokens are longer than the router's default limit of 100 characters.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 512 },
     logger: opts.logger
@@ -119,6 +152,8 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   app.addHook('onClose', () => {
     db.close();
   });
+  guardConnections(app.server, limits);
+  const withinRate = await registerRateLimits(app, db, now, limits);
 
   // Forms on the reset and erasure pages post urlencoded bodies.
   app.addContentTypeParser(
@@ -194,7 +229,8 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
       // The app reads only status 200 answers, so faults it could cause answer 200 + error.
       if (!isPlainObject(body)) return { error: TEXT.notAnObject };
       if (!secretMatches(body.secret, ctx.clientSecret)) return { error: TEXT.badSecret };
-      const answer = await handler(body, ctx);
+      if (!(await withinRate(request, route, body))) return { error: TEXT.rateLimited };
+      const answer = await handler(body, ctx, { address: plainAddress(request.ip) });
       if (typeof answer === 'string') {
         return reply.type('application/json; charset=utf-8').send(answer);
       }

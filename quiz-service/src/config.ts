@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readAbuseSettings, type AbuseSettings } from './limits.ts';
 
 /** Local-development secret only; a real deployment sets DEEGWIJS_CLIENT_SECRET. */
 export const DEFAULT_CLIENT_SECRET = 'lokaaldeegwijsdv';
@@ -14,6 +15,7 @@ export interface Settings {
   webDir: string;
   outboxDir: string;
   testHooks: boolean;
+  abuse: AbuseSettings;
 }
 
 /** Settings from the environment; relative paths are taken from the working directory. */
@@ -35,5 +37,6 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     webDir: path.resolve(cwd, env.DEEGWIJS_WEB_DIR || 'dist'),
     outboxDir: path.resolve(cwd, env.DEEGWIJS_OUTBOX || path.join('data', 'outbox')),
     testHooks: env.DEEGWIJS_TEST_HOOKS === '1',
+    abuse: readAbuseSettings(env),
   };
 }

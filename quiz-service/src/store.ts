@@ -132,13 +132,6 @@ export class Store {
         'SELECT COUNT(*) AS n FROM mail_links WHERE user_id = ? AND purpose = ? AND created_at > ?',
       ),
 
-      failures: p<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM signin_failures WHERE subject = ? AND at > ?',
-      ),
-      addFailure: p('INSERT INTO signin_failures (subject, at) VALUES (?, ?)'),
-      pruneFailures: p('DELETE FROM signin_failures WHERE subject = ? AND at <= ?'),
-      clearFailures: p('DELETE FROM signin_failures WHERE subject = ?'),
-
       eraseUser: p(
         `UPDATE users SET login = NULL, login_key = NULL, email = NULL, email_key = NULL,
                           password_hash = NULL, nickname = NULL, organisation_code = NULL,
@@ -148,7 +141,10 @@ export class Store {
       eraseResults: p('DELETE FROM best_results WHERE user_id = ?'),
       eraseSubmissions: p('DELETE FROM submissions WHERE user_id = ?'),
       eraseMailLinks: p('DELETE FROM mail_links WHERE user_id = ?'),
-      eraseFailures: p('DELETE FROM signin_failures WHERE subject = ?'),
+      eraseAttempts: p('DELETE FROM signin_attempts WHERE account = ?'),
+      spendMailLinks: p(
+        'UPDATE mail_links SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
+      ),
     };
   }
 
@@ -253,7 +249,11 @@ export class Store {
 
   setEmail(id: number, email: string, emailKey: string): boolean {
     try {
-      this.s.setEmail.run(email, emailKey, id);
+      this.db.transaction(() => {
+        this.s.setEmail.run(email, emailKey, id);
+        // A link sent to the old address must not set a password after the player moved on.
+        this.s.spendMailLinks.run(this.now(), id, 'reset');
+      })();
       return true;
     } catch (err) {
       if ((err as Error).message.includes('users.email_key')) return false;
@@ -264,6 +264,8 @@ export class Store {
   setPassword(id: number, hash: string, keepSessionHash: string | null): void {
     this.db.transaction(() => {
       this.s.setPassword.run(hash, id);
+      // Every other reset link is spent with the password it was sent to replace.
+      this.s.spendMailLinks.run(this.now(), id, 'reset');
       // A new password signs out every other device.
       if (keepSessionHash) this.s.deleteOtherSessions.run(id, keepSessionHash);
       else this.s.deleteSessions.run(id);
@@ -299,7 +301,6 @@ export class Store {
 
   /** Removes everything that identifies the player and all their results; the id stays as a tombstone. */
   eraseUser(user: UserRow): void {
-    const keys = [user.login, user.email].filter((k): k is string => k !== null);
     this.db
       .transaction(() => {
         this.s.eraseUser.run(this.now(), user.id);
@@ -307,8 +308,7 @@ export class Store {
         this.s.eraseResults.run(user.id);
         this.s.eraseSubmissions.run(user.id);
         this.s.eraseMailLinks.run(user.id);
-        this.s.eraseFailures.run(`user:${user.id}`);
-        for (const key of keys) this.s.eraseFailures.run(`login:${key.toLowerCase()}`);
+        this.s.eraseAttempts.run(`user:${user.id}`);
       })
       .immediate();
     this.rankingChanged(user.id);
@@ -415,29 +415,5 @@ export class Store {
   useMailLink(token: string): boolean {
     const now = this.now();
     return this.s.useMailLink.run(now, tokenHash(token), now).changes === 1;
-  }
-
-  // --- sign-in failures ------------------------------------------------------------------
-
-  /**
-   * Counts a sign-in attempt as a failure before its password is checked, unless the window
-   * already holds `max` failures. Checking and counting in one step keeps a burst of parallel
-   * guesses from all passing the limit while the first ones are still being verified; a success
-   * clears the count again.
-   */
-  takeSigninAttempt(subject: string, windowMs: number, max: number): boolean {
-    const now = this.now();
-    return this.db
-      .transaction(() => {
-        if ((this.s.failures.get(subject, now - windowMs)?.n ?? 0) >= max) return false;
-        this.s.pruneFailures.run(subject, now - windowMs);
-        this.s.addFailure.run(subject, now);
-        return true;
-      })
-      .immediate();
-  }
-
-  clearFailures(subject: string): void {
-    this.s.clearFailures.run(subject);
   }
 }

@@ -1,7 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Body, Context } from '../context.ts';
+import type { Body, Client, Context } from '../context.ts';
 import { TEXT } from '../texts.ts';
-import { hashPassword, signPayload, verifyPassword } from '../security.ts';
+import { signPayload } from '../security.ts';
+import { PasswordPoolBusy } from '../passwordPool.ts';
 import type { SessionInfo, UserRow } from '../store.ts';
 import { SESSION_ROTATE_AFTER_MS } from '../store.ts';
 import {
@@ -20,13 +21,13 @@ import { writeMail } from '../mail.ts';
 
 /** A handler answers an object, or ready JSON text (the ranking). */
 export type JsonAnswer = Record<string, unknown> | string;
-export type JsonHandler = (body: Body, ctx: Context) => JsonAnswer | Promise<JsonAnswer>;
+export type JsonHandler = (
+  body: Body,
+  ctx: Context,
+  client: Client,
+) => JsonAnswer | Promise<JsonAnswer>;
 
 const MINUTE = 60 * 1000;
-export const SIGNIN_WINDOW_MS = 15 * MINUTE;
-export const SIGNIN_MAX_FAILURES = 5;
-/** The longest e-mail address accepted; user names are shorter still. */
-const MAX_LOGIN_TEXT = 254;
 export const RESET_LINK_LIFETIME_MS = 60 * MINUTE;
 export const ERASE_LINK_LIFETIME_MS = 24 * 60 * MINUTE;
 export const DOWNLOAD_LINK_LIFETIME_MS = 10 * MINUTE;
@@ -57,37 +58,51 @@ function findAccount(ctx: Context, typed: string): UserRow | undefined {
 
 // --- signin --------------------------------------------------------------------------------
 
-const signin: JsonHandler = async (body, ctx) => {
+const signin: JsonHandler = async (body, ctx, client) => {
   const { username, password } = body;
   if (typeof username !== 'string' || typeof password !== 'string' || username.trim() === '') {
     return { error: TEXT.signinMissing };
   }
   const user = findAccount(ctx, username);
-  // Failures are counted per account when there is one, so switching between user name and
-  // e-mail address does not reset the count. No account has a name or address longer than
-  // MAX_LOGIN_TEXT, so a longer text is counted by its start and never stored whole.
-  const subject = user
-    ? `user:${user.id}`
-    : `login:${username.trim().toLowerCase().slice(0, MAX_LOGIN_TEXT)}`;
-  if (!ctx.store.takeSigninAttempt(subject, SIGNIN_WINDOW_MS, SIGNIN_MAX_FAILURES)) {
-    return { error: TEXT.signinTooMany };
+  // Counted per account when there is one, so switching between user name and e-mail address
+  // does not reset the count; a name without account only ever as a keyed hash.
+  const account = user ? `user:${user.id}` : ctx.throttle.unknownName(username);
+  const attempt = ctx.throttle.take(account, client.address);
+  if (attempt === null) return { error: TEXT.signinTooMany };
+  let valid = false;
+  try {
+    valid =
+      password.length <= 128 &&
+      (await ctx.passwords.verify(client.address, password, user?.password_hash ?? null));
+  } catch (err) {
+    if (!(err instanceof PasswordPoolBusy)) throw err;
+    ctx.throttle.release(attempt);
+    return { error: TEXT.busy };
   }
-  const valid =
-    password.length <= 128 && (await verifyPassword(password, user?.password_hash ?? null));
   if (!valid || !user) {
     if (ctx.signinFailureDelayMs > 0) await sleep(ctx.signinFailureDelayMs);
     return { error: TEXT.signinFailed };
   }
-  ctx.store.clearFailures(subject);
+  ctx.throttle.succeeded(account, client.address);
   const token = ctx.store.createSession(user.id);
   return { token, userdata: buildUserdata(ctx.store, user) };
 };
+
+/** Hashes through the bounded pool; null when the pool is full (answer TEXT.busy). */
+async function hashBounded(ctx: Context, client: Client, password: string): Promise<string | null> {
+  try {
+    return await ctx.passwords.hash(client.address, password);
+  } catch (err) {
+    if (err instanceof PasswordPoolBusy) return null;
+    throw err;
+  }
+}
 
 // --- signup --------------------------------------------------------------------------------
 
 const given = (value: unknown) => value !== null && value !== undefined;
 
-const signup: JsonHandler = async (body, ctx) => {
+const signup: JsonHandler = async (body, ctx, client) => {
   let login: string | null = null;
   let password: string | null = null;
   let email: string | null = null;
@@ -117,12 +132,14 @@ const signup: JsonHandler = async (body, ctx) => {
     return { error: TEXT.signupIncomplete };
   const code = checkOrganisationCode(body.organisation_code, 'organisation_code');
   if (!code.ok) return { error: code.error };
+  const passwordHash = await hashBounded(ctx, client, password);
+  if (passwordHash === null) return { error: TEXT.busy };
   const created = ctx.store.createUser({
     login,
     loginKey: nameKey(login),
     email,
     emailKey: emailKey(email),
-    passwordHash: await hashPassword(password),
+    passwordHash,
     // Players start with their user name as the name on the scoreboard.
     nickname: login,
     role: 'player',
@@ -194,7 +211,7 @@ const userdata: JsonHandler = (body, ctx) => {
 
 // --- update --------------------------------------------------------------------------------
 
-const update: JsonHandler = async (body, ctx) => {
+const update: JsonHandler = async (body, ctx, client) => {
   const session = authenticate(body, ctx);
   if ('error' in session) return session;
   const { user } = session;
@@ -213,7 +230,9 @@ const update: JsonHandler = async (body, ctx) => {
     case 'user_pass': {
       const checked = checkPassword(value, 'meta_value');
       if (!checked.ok) return { error: checked.error };
-      ctx.store.setPassword(user.id, await hashPassword(checked.value), session.tokenHash);
+      const hash = await hashBounded(ctx, client, checked.value);
+      if (hash === null) return { error: TEXT.busy };
+      ctx.store.setPassword(user.id, hash, session.tokenHash);
       return ok;
     }
     case 'nickname': {
