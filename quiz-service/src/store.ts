@@ -102,6 +102,14 @@ export class Store {
         `SELECT category_id, xp, quiz_score, quiz_percent, quiz_duration
            FROM best_results WHERE user_id = ?`,
       ),
+      lastSubmission: p<{ last_at: number }>(
+        'SELECT last_at FROM submission_clock WHERE user_id = ? AND category_id = ?',
+      ),
+      setLastSubmission: p(
+        `INSERT INTO submission_clock (user_id, category_id, last_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, category_id) DO UPDATE SET last_at = excluded.last_at`,
+      ),
+      eraseClock: p('DELETE FROM submission_clock WHERE user_id = ?'),
       insertSubmission: p(
         `INSERT INTO submissions (user_id, category_id, xp, quiz_score, quiz_percent, quiz_duration,
                                   input_values, created_at)
@@ -307,6 +315,7 @@ export class Store {
         this.s.deleteSessions.run(user.id);
         this.s.eraseResults.run(user.id);
         this.s.eraseSubmissions.run(user.id);
+        this.s.eraseClock.run(user.id);
         this.s.eraseMailLinks.run(user.id);
         this.s.eraseAttempts.run(`user:${user.id}`);
       })
@@ -352,22 +361,35 @@ export class Store {
   }
 
   /**
-   * Records a checked submission and raises the stored best when it is higher. IMMEDIATE takes
-   * the write lock up front, so parallel writers (other processes included) queue instead of
-   * reading a stale best.
+   * Records a checked game: refused when it comes sooner than `leastGapMs` after the player's
+   * previous accepted game of the category; otherwise the clock is set and, when it beats the
+   * stored best, the game is kept and the best raised. IMMEDIATE takes the write lock up front,
+   * so parallel writers (other processes included) queue instead of reading a stale best.
    */
-  recordSubmission(r: {
-    userId: number;
-    categoryId: number;
-    xp: number;
-    correct: number;
-    percent: number;
-    duration: number;
-    inputValues: unknown;
-  }): boolean {
+  recordSubmission(
+    r: {
+      userId: number;
+      categoryId: number;
+      xp: number;
+      correct: number;
+      percent: number;
+      duration: number;
+      inputValues: unknown;
+    },
+    leastGapMs = -Infinity,
+  ): 'too-soon' | 'raised' | 'not-higher' {
     const now = this.now();
-    const raised = this.db
+    const outcome = this.db
       .transaction(() => {
+        const last = this.s.lastSubmission.get(r.userId, r.categoryId)?.last_at;
+        if (last !== undefined && now - last < leastGapMs) return 'too-soon' as const;
+        this.s.setLastSubmission.run(r.userId, r.categoryId, now);
+        // A category never played has a best of 0, so only positive xp can raise it.
+        if (r.xp <= 0) return 'not-higher' as const;
+        const raised =
+          this.s.raiseBest.run(r.userId, r.categoryId, r.xp, r.correct, r.percent, r.duration, now)
+            .changes > 0;
+        if (!raised) return 'not-higher' as const;
         this.s.insertSubmission.run(
           r.userId,
           r.categoryId,
@@ -378,17 +400,12 @@ export class Store {
           JSON.stringify(r.inputValues),
           now,
         );
-        // A category never played has a best of 0, so only positive xp can raise it.
-        if (r.xp <= 0) return false;
-        const changed =
-          this.s.raiseBest.run(r.userId, r.categoryId, r.xp, r.correct, r.percent, r.duration, now)
-            .changes > 0;
-        if (changed) this.s.recomputeTotal.run(r.userId);
-        return changed;
+        this.s.recomputeTotal.run(r.userId);
+        return 'raised' as const;
       })
       .immediate();
-    if (raised) this.rankingChanged(r.userId);
-    return raised;
+    if (outcome === 'raised') this.rankingChanged(r.userId);
+    return outcome;
   }
 
   // --- mail links ------------------------------------------------------------------------

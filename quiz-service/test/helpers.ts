@@ -91,6 +91,7 @@ const LOTS = { max: 1_000_000, windowMs: 15 * 60 * 1000 };
 export const GENEROUS_LIMITS: Partial<AbuseSettings> = {
   rateLimits: { signin: LOTS, signup: LOTS, lostpassword: LOTS, code: LOTS },
   signinMaxPerAddress: 1_000_000,
+  maxConnectionsPerAddress: 100_000,
 };
 
 /** A fresh service on its own SQLite file in a temporary folder, with the fixture content. */

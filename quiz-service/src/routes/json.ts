@@ -17,6 +17,7 @@ import {
 } from '../validation.ts';
 import { buildUserdata } from '../userdata.ts';
 import { isVisibleTo } from '../catalogue.ts';
+import { askedCount, isCategoryActive, isPossibleGame, leastGameGapMs } from '../integrity.ts';
 import { writeMail } from '../mail.ts';
 
 /** A handler answers an object, or ready JSON text (the ranking). */
@@ -261,6 +262,7 @@ interface CheckedGame {
   duration: number;
   /** The answers as kept: index and value only, whatever else a client put in them. */
   inputValues: { index: string; value?: string | number | null }[];
+  questionIds: number[];
 }
 
 /**
@@ -302,7 +304,7 @@ function checkGame(body: Body, answerKey: Map<number, Set<string>>): CheckedGame
   // xp = 100 per correct answer less one point per 100 ms, rounded once with halves up.
   if (xp !== roundHalfUpRatio(10000 * correct - duration, 100)) return null;
   if (percent !== roundHalfUpRatio(100 * correct, inputs.length)) return null;
-  return { correct, percent, xp, duration, inputValues };
+  return { correct, percent, xp, duration, inputValues, questionIds: [...seen] };
 }
 
 const present: JsonHandler = (body, ctx) => {
@@ -313,21 +315,31 @@ const present: JsonHandler = (body, ctx) => {
   const linked =
     ctx.store.organisationName(user.organisation_code) !== null ? user.organisation_code : null;
   const category = ctx.store.catalogue().find((c) => c.id === formId && isVisibleTo(c, linked));
-  if (!category) return { errors: { form_not_found: [TEXT.formNotFound] } };
+  if (!category || !isCategoryActive(category)) {
+    return { errors: { form_not_found: [TEXT.formNotFound] } };
+  }
   const game = checkGame(body, category.answerKey);
-  if (!game) return { is_valid: 0 };
-  ctx.store.recordSubmission({
-    userId: user.id,
-    categoryId: category.id,
-    xp: game.xp,
-    correct: game.correct,
-    percent: game.percent,
-    duration: game.duration,
-    // Only the checked members are stored: anything else is unbounded, and a value nested too
-    // deeply for JSON.stringify would fail the whole request.
-    inputValues: game.inputValues,
-  });
-  return { is_valid: 1 };
+  if (!game || !isPossibleGame(category, game.questionIds)) return { is_valid: 0 };
+  const { minCardMs, submitToleranceMs } = ctx.limits;
+  const gap = leastGameGapMs(askedCount(category), game.duration, minCardMs, submitToleranceMs);
+  const recorded = ctx.store.recordSubmission(
+    {
+      userId: user.id,
+      categoryId: category.id,
+      xp: game.xp,
+      correct: game.correct,
+      percent: game.percent,
+      duration: game.duration,
+      // Only the checked members are stored: anything else is unbounded, and a value nested too
+      // deeply for JSON.stringify would fail the whole request.
+      inputValues: game.inputValues,
+    },
+    gap,
+  );
+  // Faster than a game can be played since this player's previous one: a replay, not a game.
+  // A valid game that does not beat the best is acknowledged and not kept (the app sends only
+  // new bests).
+  return { is_valid: recorded === 'too-soon' ? 0 : 1 };
 };
 
 // --- ranking -------------------------------------------------------------------------------
