@@ -16,6 +16,7 @@ import {
   roundHalfUpRatio,
 } from '../validation.ts';
 import { buildUserdata } from '../userdata.ts';
+import { exportCompany } from '../grants.ts';
 import { isVisibleTo } from '../catalogue.ts';
 import { askedCount, isCategoryActive, isPossibleGame, leastGameGapMs } from '../integrity.ts';
 import { writeMail } from '../mail.ts';
@@ -381,7 +382,7 @@ export interface DownloadClaim {
 
 /** Whether this player may export their employer's scoreboards. */
 export function canDownload(ctx: Context, user: UserRow): boolean {
-  return user.role === 'baker' && ctx.store.organisationName(user.organisation_code) !== null;
+  return exportCompany(ctx.store, user) !== null;
 }
 
 const downloadScoreboard: JsonHandler = (body, ctx) => {

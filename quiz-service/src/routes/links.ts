@@ -8,6 +8,7 @@ import { checkPassword } from '../validation.ts';
 import { TEXT } from '../texts.ts';
 import { canDownload, SCOREBOARD_TYPES, type DownloadClaim } from './json.ts';
 import { scoreboardCsv } from '../scoreboard.ts';
+import { exportCompany } from '../grants.ts';
 
 const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 
@@ -142,9 +143,10 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: Context): void {
     if (claim.e <= ctx.now()) {
       return text(410, 'Deze downloadlink is verlopen. Vraag in de Deegwijs-app een nieuwe aan.');
     }
-    // The link was signed for a baker of this employer; that must still hold now.
+    // The link was signed for a baker of this employer; that must still hold now, for the
+    // company the role was granted for.
     const user = ctx.store.userById(claim.u);
-    if (!user || !canDownload(ctx, user) || user.organisation_code !== claim.o) {
+    if (!user || !canDownload(ctx, user) || exportCompany(ctx.store, user) !== claim.o) {
       return text(403, 'Je hebt geen toegang (meer) tot dit scorebord.');
     }
     const names = { xp: 'ervaringspunten', time: 'speeltijd', score: 'score' } as const;
