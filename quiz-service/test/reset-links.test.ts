@@ -21,6 +21,8 @@ describe('reset links are spent by every change of the credentials', () => {
 
   /** Asks for a reset mail and returns the path of its link. */
   const requestLink = async (login: string, to: string) => {
+    // Mail files are named by the time of writing, so each mail gets its own moment.
+    s.clock.advance(1000);
     assert.deepEqual(await json('/json/lostpassword/2/', { user_login: login }), { ok: 1 });
     const link = readOutbox(s.outboxDir)
       .filter((m) => m.to === to)
@@ -61,6 +63,7 @@ describe('reset links are spent by every change of the credentials', () => {
   it('spends the other links of the account when one of them resets the password', async () => {
     const first = await requestLink('anouk', 'anouk@deegwijs.test');
     const second = await requestLink('anouk', 'anouk@deegwijs.test');
+    assert.notEqual(first, second);
     assert.equal(await page('GET', second), 200, 'an outstanding link opens its form');
     assert.equal(await page('POST', first, 'eerste-reset-2026'), 200);
     assert.equal(await page('GET', second), 410);
