@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { openDatabase } from './db.ts';
+import { fillLoginSkeletons, openDatabase } from './db.ts';
 import { DEFAULT_CONTENT_DIR, loadContent } from './content.ts';
 import { hasContent, seedContent, seedDemoAccounts } from './seed.ts';
 import { Store } from './store.ts';
@@ -82,6 +82,8 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     throw err;
   }
 
+  // Accounts the seed just wrote get their user-name skeletons before the first request.
+  fillLoginSkeletons(db);
   const now = opts.now ?? Date.now;
   const store = new Store(db, now);
   const limits = abuseSettings(opts.limits);

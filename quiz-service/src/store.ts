@@ -1,5 +1,6 @@
 import type { DB } from './db.ts';
-import { getMeta } from './db.ts';
+import { fillLoginSkeletons, getMeta } from './db.ts';
+import { nameSkeleton } from './names.ts';
 import { readCatalogue, type CatalogueCategory } from './catalogue.ts';
 import { buildRanking, type Ranking } from './ranking.ts';
 import { newToken, tokenHash } from './security.ts';
@@ -69,9 +70,10 @@ export class Store {
       userByEmail: p<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = ?`),
       insertUser: p(
         `INSERT INTO users (login, login_key, email, email_key, password_hash, nickname, role,
-                            organisation_code, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                            organisation_code, created_at, login_skeleton)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
+      bySkeleton: p('SELECT 1 FROM users WHERE login_skeleton = ? LIMIT 1'),
       setEmail: p('UPDATE users SET email = ?, email_key = ? WHERE id = ?'),
       setPassword: p('UPDATE users SET password_hash = ? WHERE id = ?'),
       setNickname: p('UPDATE users SET nickname = ? WHERE id = ?'),
@@ -234,25 +236,40 @@ export class Store {
     role: string;
     organisationCode: string | null;
   }): { id: number } | { taken: 'login' | 'email' } {
+    const skeleton = nameSkeleton(u.login);
     try {
-      const result = this.s.insertUser.run(
-        u.login,
-        u.loginKey,
-        u.email,
-        u.emailKey,
-        u.passwordHash,
-        u.nickname,
-        u.role,
-        u.organisationCode,
-        this.now(),
-      );
-      return { id: Number(result.lastInsertRowid) };
+      // Checking the look-alikes and inserting in one step keeps two parallel sign-ups apart.
+      return this.db
+        .transaction((): { id: number } | { taken: 'login' } => {
+          if (this.loginLookalikeTaken(skeleton)) return { taken: 'login' };
+          const result = this.s.insertUser.run(
+            u.login,
+            u.loginKey,
+            u.email,
+            u.emailKey,
+            u.passwordHash,
+            u.nickname,
+            u.role,
+            u.organisationCode,
+            this.now(),
+            skeleton,
+          );
+          return { id: Number(result.lastInsertRowid) };
+        })
+        .immediate();
     } catch (err) {
       const message = (err as Error).message;
       if (message.includes('users.login_key')) return { taken: 'login' };
       if (message.includes('users.email_key')) return { taken: 'email' };
       throw err;
     }
+  }
+
+  /** Whether a user name that looks the same (case, width, confusable letters) is taken. */
+  loginLookalikeTaken(skeleton: string): boolean {
+    // Rows written by other tools (the seed script, an operator) get their skeleton here.
+    fillLoginSkeletons(this.db);
+    return this.s.bySkeleton.get(skeleton) !== undefined;
   }
 
   setEmail(id: number, email: string, emailKey: string): boolean {

@@ -17,6 +17,7 @@ import {
 } from '../validation.ts';
 import { buildUserdata } from '../userdata.ts';
 import { exportCompany } from '../grants.ts';
+import { nameSkeleton } from '../names.ts';
 import { isVisibleTo } from '../catalogue.ts';
 import { askedCount, isCategoryActive, isPossibleGame, leastGameGapMs } from '../integrity.ts';
 import { writeMail } from '../mail.ts';
@@ -114,6 +115,8 @@ const signup: JsonHandler = async (body, ctx, client) => {
     const name = checkPlayerName(body.user_login, 'user_login');
     if (!name.ok) return { error: name.error };
     if (ctx.store.userByLogin(nameKey(name.value))) return { error: TEXT.nameTaken };
+    // A name that only looks different from a taken one would let a player pass for another.
+    if (ctx.store.loginLookalikeTaken(nameSkeleton(name.value))) return { error: TEXT.nameTaken };
     login = name.value;
   }
   if (given(body.password)) {
