@@ -16,7 +16,7 @@ import { abuseSettings, type AbuseSettings } from './limits.ts';
 import { SigninThrottle } from './throttle.ts';
 import { PasswordPool } from './passwordPool.ts';
 import { registerRateLimits } from './rateLimitStore.ts';
-import { guardConnections, plainAddress } from './connections.ts';
+import { clientKey, guardConnections } from './connections.ts';
 
 export interface ServiceOptions {
   /** SQLite file; created with its folder when missing. */
@@ -232,7 +232,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
       if (!isPlainObject(body)) return { error: TEXT.notAnObject };
       if (!secretMatches(body.secret, ctx.clientSecret)) return { error: TEXT.badSecret };
       if (!(await withinRate(request, route, body))) return { error: TEXT.rateLimited };
-      const answer = await handler(body, ctx, { address: plainAddress(request.ip) });
+      const answer = await handler(body, ctx, { address: clientKey(request.ip) });
       if (typeof answer === 'string') {
         return reply.type('application/json; charset=utf-8').send(answer);
       }

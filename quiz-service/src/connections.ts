@@ -8,6 +8,25 @@ export function plainAddress(address: string): string {
   return mapped ? mapped[1] : address;
 }
 
+/**
+ * The key one client is counted by: its IPv4 address, or the /64 network of an IPv6 address,
+ * since one IPv6 subscriber holds a whole /64 and could otherwise count as endless clients.
+ */
+export function clientKey(address: string): string {
+  const plain = plainAddress(address);
+  if (!isIPv6(plain)) return plain;
+  const [head, tail = ''] = plain.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = plain.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
 /** The configured proxies as a matcher of single addresses and CIDR ranges. */
 export function proxyMatcher(proxies: string[]): (address: string) => boolean {
   const list = new BlockList();
@@ -32,8 +51,9 @@ export function guardConnections(server: Server, limits: AbuseSettings): void {
   const open = new Map<string, number>();
   server.maxConnections = limits.maxConnections;
   server.on('connection', (socket) => {
-    const address = plainAddress(socket.remoteAddress ?? '');
-    if (isProxy(address)) return;
+    const peer = socket.remoteAddress ?? '';
+    if (isProxy(peer)) return;
+    const address = clientKey(peer);
     const count = (open.get(address) ?? 0) + 1;
     if (count > limits.maxConnectionsPerAddress) {
       socket.destroy();

@@ -3,6 +3,7 @@ import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-
 import type { DB } from './db.ts';
 import type { AbuseSettings, RateBucket } from './limits.ts';
 import type { Body } from './context.ts';
+import { clientKey } from './connections.ts';
 
 const PRUNE_EVERY_MS = 60 * 1000;
 
@@ -101,7 +102,7 @@ export async function registerRateLimits(
       app.createRateLimit({
         max: limit.max,
         timeWindow: limit.windowMs,
-        keyGenerator: (request) => `${bucket}:${request.ip}`,
+        keyGenerator: (request) => `${bucket}:${clientKey(request.ip)}`,
       }),
     ]),
   );

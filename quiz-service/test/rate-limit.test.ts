@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { DEMO, FIXTURE_CONTENT, SECRET, startService, type TestService } from './helpers.ts';
 import { listenLoopback, postFrom } from './net.ts';
+import { clientKey, proxyMatcher } from '../src/connections.ts';
 
 const LIMITED =
   'Er komen te veel verzoeken van dit adres. Wacht een kwartier en probeer het daarna opnieuw.';
@@ -179,5 +180,28 @@ describe('client address behind a proxy', () => {
     assert.equal(typeof (await signin('127.0.0.10', '198.51.100.3')).token, 'string');
     assert.equal(typeof (await signin('127.0.0.10', '198.51.100.4')).token, 'string');
     assert.deepEqual(await signin('127.0.0.10', '198.51.100.5'), { error: LIMITED });
+  });
+});
+
+describe('the key a client is counted by', () => {
+  const cases: [string, string][] = [
+    ['127.0.0.3', '127.0.0.3'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2:ffff::9', '2001:db8:1:2::/64'],
+    ['2001:0db8::1', '2001:db8:0:0::/64'],
+  ];
+  for (const [address, key] of cases) {
+    it(`counts ${address} as ${key}`, () => assert.equal(clientKey(address), key));
+  }
+
+  it('trusts proxies by address and by range', () => {
+    const trusted = proxyMatcher(['10.0.0.1', '192.168.0.0/16', 'fd00::/8']);
+    for (const address of ['10.0.0.1', '::ffff:192.168.4.5', 'fd12::1']) {
+      assert.ok(trusted(address), address);
+    }
+    for (const address of ['10.0.0.2', '172.16.0.1', '2001:db8::1']) {
+      assert.ok(!trusted(address), address);
+    }
   });
 });

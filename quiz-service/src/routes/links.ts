@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.ts';
 import { PAGE_HEADERS, renderPage } from '../pages.ts';
 import { verifySignedPayload } from '../security.ts';
-import { plainAddress } from '../connections.ts';
+import { clientKey } from '../connections.ts';
 import { PasswordPoolBusy } from '../passwordPool.ts';
 import { checkPassword } from '../validation.ts';
 import { TEXT } from '../texts.ts';
@@ -61,7 +61,7 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: Context): void {
       );
     }
     const hash = await ctx.passwords
-      .hash(plainAddress(request.ip), checked.value)
+      .hash(clientKey(request.ip), checked.value)
       .catch((err: unknown) => {
         if (err instanceof PasswordPoolBusy) return null;
         throw err;
