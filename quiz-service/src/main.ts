@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     outboxDir: settings.outboxDir,
     maintenance: settings.maintenance,
     testHooks: settings.testHooks,
+    limits: settings.abuse,
     logger: true,
   });
   await app.listen({ port: settings.port, host: settings.host });
