@@ -92,8 +92,16 @@ describe('slow and idle clients', () => {
           socket.once('close', () => (isClosed = true));
           return () => isClosed;
         });
-        // The server accepts the five before the next is tried.
-        await sleep(100);
+        // Each of the five has been answered once, so the server holds them all before the next.
+        await Promise.all(
+          held.map(
+            (socket) =>
+              new Promise<void>((resolve) => {
+                socket.once('data', () => resolve());
+                socket.write('GET /nergens HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n');
+              }),
+          ),
+        );
         const excess = await connectFrom(port, '127.0.0.3').catch(() => null);
         const cleanup = excess ? [excess] : [];
         try {
