@@ -166,9 +166,10 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
-export function migrate(db: DB): void {
+/** Brings the schema up to date; `upTo` stops earlier (tests of an older file's upgrade). */
+export function migrate(db: DB, upTo = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < MIGRATIONS.length; version++) {
+  for (let version = current; version < upTo; version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);
