@@ -98,7 +98,7 @@ export function readAbuseSettings(env: NodeJS.ProcessEnv): AbuseSettings {
     },
     passwordWorkers: count('DEEGWIJS_PASSWORD_WORKERS', 2),
     passwordQueue: count('DEEGWIJS_PASSWORD_QUEUE', 64),
-    passwordQueuePerAddress: count('DEEGWIJS_PASSWORD_QUEUE_PER_ADDRESS', 8),
+    passwordQueuePerAddress: count('DEEGWIJS_PASSWORD_QUEUE_PER_ADDRESS', 16),
     requestTimeoutMs: duration('DEEGWIJS_REQUEST_TIMEOUT', '30s'),
     headersTimeoutMs: duration('DEEGWIJS_HEADERS_TIMEOUT', '10s'),
     idleTimeoutMs: duration('DEEGWIJS_IDLE_TIMEOUT', '30s'),
