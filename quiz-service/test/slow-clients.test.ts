@@ -133,4 +133,34 @@ describe('slow and idle clients', () => {
       }
     },
   );
+
+  it(
+    'does not cap a trusted proxy, which speaks for many clients',
+    { timeout: 30_000 },
+    async () => {
+      const s = await startService({
+        limits: { maxConnectionsPerAddress: 2, trustedProxies: ['127.0.0.9'] },
+      });
+      const open: Socket[] = [];
+      try {
+        const port = await listenLoopback(s);
+        // Four connections of the proxy held open at once, each answered.
+        for (let i = 0; i < 4; i++) {
+          const socket = await connectFrom(port, '127.0.0.9');
+          open.push(socket);
+          const answered = new Promise<string>((resolve) =>
+            socket.once('data', (chunk: Buffer) => resolve(chunk.toString())),
+          );
+          socket.write(
+            `GET /nergens HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: 198.51.100.${i + 1}\r\n\r\n`,
+          );
+          const head = await within(answered, 5_000, `an answer on connection ${i + 1}`);
+          assert.match(head, /^HTTP\/1.1 404/);
+        }
+      } finally {
+        for (const socket of open) socket.destroy();
+        await s.close();
+      }
+    },
+  );
 });
