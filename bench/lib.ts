@@ -135,6 +135,18 @@ function processCpuMs(pid: number | undefined): number {
  * listening on a free port of 127.0.0.1. `quiet` sends its request log to /dev/null instead of
  * through this process, which under load would compete with the load generator.
  */
+const BENCH_LIMITS = {
+  DEEGWIJS_RATE_SIGNIN: '1000000/15m',
+  DEEGWIJS_RATE_SIGNUP: '1000000/15m',
+  DEEGWIJS_RATE_LOSTPASSWORD: '1000000/15m',
+  DEEGWIJS_RATE_CODE: '1000000/15m',
+  DEEGWIJS_SIGNIN_MAX_PER_ADDRESS: '1000000',
+  DEEGWIJS_PASSWORD_QUEUE_PER_ADDRESS: '64',
+  DEEGWIJS_MAX_CONNECTIONS_PER_ADDRESS: '10000',
+  DEEGWIJS_MIN_CARD_TIME: '0',
+  DEEGWIJS_SUBMIT_TOLERANCE: '1d',
+};
+
 export async function startBenchService(opts: {
   dataDir: string;
   webDir?: string;
@@ -154,6 +166,9 @@ export async function startBenchService(opts: {
         DEEGWIJS_WEB_DIR: opts.webDir ?? join(opts.dataDir, 'no-web-app'),
         DEEGWIJS_TEST_HOOKS: '',
         DEEGWIJS_MAINTENANCE: '',
+        // The load generator is one address playing many players at a pace no person could:
+        // the per-address limits and the pace of games are lifted, everything else stays.
+        ...BENCH_LIMITS,
       },
       stdio: ['ignore', 'pipe', opts.quiet ? 'ignore' : 'pipe'],
     },

@@ -25,11 +25,13 @@ interface Mail {
 
 interface Field {
   id: number;
+  is_active?: number;
   choices?: { value?: string | number; gquizIsCorrect?: number }[];
 }
 
 interface Category {
   id: number;
+  is_active?: number;
   fields?: Field[];
 }
 
@@ -55,10 +57,16 @@ const signInByApi = (username: string, password: string) =>
 const halfUp = (numerator: number, denominator: number) =>
   Math.floor((2 * numerator + denominator) / (2 * denominator));
 
-/** Plays every offered category without a mistake at one second per answer. */
+/** Plays every playable category without a mistake at one second per answer. */
 async function playEverything(session: SignedIn): Promise<void> {
   for (const category of session.userdata.user_quiz) {
-    const fields = category.fields ?? [];
+    if (category.is_active !== 1) continue;
+    const all = category.fields ?? [];
+    // The questions a game asks: the first of each pair above ten questions, else the active ones.
+    const fields =
+      all.length > 10
+        ? all.filter((_, i) => i % 2 === 0)
+        : all.filter((field) => field.is_active === 1);
     if (fields.length === 0) continue;
     const input_values = fields.map((field) => ({
       index: `input_${field.id}`,

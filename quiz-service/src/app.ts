@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { openDatabase } from './db.ts';
+import { fillLoginSkeletons, openDatabase } from './db.ts';
 import { DEFAULT_CONTENT_DIR, loadContent } from './content.ts';
 import { hasContent, seedContent, seedDemoAccounts } from './seed.ts';
 import { Store } from './store.ts';
@@ -15,6 +15,11 @@ import { isPrepared, JSON_ENDPOINTS } from './routes/json.ts';
 import { acceptsGzip } from './sharedGzip.ts';
 import { registerLinkRoutes } from './routes/links.ts';
 import { recordRequest, registerTestHooks, type RuntimeState } from './routes/test-hooks.ts';
+import { abuseSettings, type AbuseSettings } from './limits.ts';
+import { SigninThrottle } from './throttle.ts';
+import { PasswordPool } from './passwordPool.ts';
+import { registerRateLimits } from './rateLimitStore.ts';
+import { clientKey, guardConnections } from './connections.ts';
 
 export interface ServiceOptions {
   /** SQLite file; created with its folder when missing. */
@@ -47,6 +52,8 @@ export interface ServiceOptions {
   signinFailureDelayMs?: number;
   /** A fixed "today" ("YYYY-MM-DD") for seasonal categories; otherwise the date in Amsterdam. */
   today?: string | null;
+  /** Throttling, rate limits, time-outs and connection caps; unset members keep their defaults. */
+  limits?: Partial<AbuseSettings>;
 }
 
 export const BODY_LIMIT = 256 * 1024;
@@ -83,8 +90,11 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     throw err;
   }
 
+  // Accounts the seed just wrote get their user-name skeletons before the first request.
+  fillLoginSkeletons(db);
   const now = opts.now ?? Date.now;
   const store = new Store(db, now);
+  const limits = abuseSettings(opts.limits);
   const publicUrl =
     typeof opts.publicUrl === 'function'
       ? opts.publicUrl
@@ -97,11 +107,36 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     now,
     today: todayFrom(opts.today, now),
     signinFailureDelayMs: opts.signinFailureDelayMs ?? 400,
+    limits,
+    throttle: new SigninThrottle(db, now, limits),
+    passwords: new PasswordPool(
+      limits.passwordWorkers,
+      limits.passwordQueue,
+      limits.passwordQueuePerAddress,
+    ),
   };
   const state: RuntimeState = { maintenance: opts.maintenance === true, requests: [] };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // X-Forwarded-For names the client only when the peer is one of the configured proxies.
+    trustProxy: limits.trustedProxies.length > 0 ? limits.trustedProxies : false,
+    // Slow or idle clients are closed instead of holding sockets and file handles open.
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: Math.min(5000, limits.idleTimeoutMs),
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // How often the header and request time-outs are checked.
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(
+          30_000,
+          Math.floor(Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) / 4),
+        ),
+      ),
+    },
     // Signed download tokens are longer than the router's default limit of 100 characters.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 512 },
     logger: opts.logger
@@ -128,6 +163,8 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   app.addHook('onClose', () => {
     db.close();
   });
+  guardConnections(app.server, limits);
+  const withinRate = await registerRateLimits(app, db, now, limits);
 
   // Forms on the reset and erasure pages post urlencoded bodies.
   app.addContentTypeParser(
@@ -203,7 +240,8 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
       // The app reads only status 200 answers, so faults it could cause answer 200 + error.
       if (!isPlainObject(body)) return { error: TEXT.notAnObject };
       if (!secretMatches(body.secret, ctx.clientSecret)) return { error: TEXT.badSecret };
-      const answer = await handler(body, ctx);
+      if (!(await withinRate(request, route, body))) return { error: TEXT.rateLimited };
+      const answer = await handler(body, ctx, { address: clientKey(request.ip) });
       if (isPrepared(answer)) {
         // Compressed only here: the shared part of the ranking is kept deflated already.
         const gzip = acceptsGzip(request.headers['accept-encoding']);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { isCalendarDate } from './season.ts';
+import { readAbuseSettings, type AbuseSettings } from './limits.ts';
 
 /** Local-development secret only; a real deployment sets DEEGWIJS_CLIENT_SECRET. */
 export const DEFAULT_CLIENT_SECRET = 'lokaaldeegwijsdv';
@@ -17,6 +18,7 @@ export interface Settings {
   testHooks: boolean;
   /** A fixed "today" ("YYYY-MM-DD") for seasonal categories; null: the date in Amsterdam. */
   today: string | null;
+  abuse: AbuseSettings;
 }
 
 /** Settings from the environment; relative paths are taken from the working directory. */
@@ -39,6 +41,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     outboxDir: path.resolve(cwd, env.DEEGWIJS_OUTBOX || path.join('data', 'outbox')),
     testHooks: env.DEEGWIJS_TEST_HOOKS === '1',
     today: readToday(env),
+    abuse: readAbuseSettings(env),
   };
 }
 

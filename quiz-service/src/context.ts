@@ -1,4 +1,7 @@
 import type { Store } from './store.ts';
+import type { AbuseSettings } from './limits.ts';
+import type { SigninThrottle } from './throttle.ts';
+import type { PasswordPool } from './passwordPool.ts';
 
 /** What the route modules share: storage, the settings they need and the clock. */
 export interface Context {
@@ -11,6 +14,15 @@ export interface Context {
   today: () => string;
   /** Extra wait after a failed sign-in, to slow down password guessing. */
   signinFailureDelayMs: number;
+  limits: AbuseSettings;
+  throttle: SigninThrottle;
+  /** Every password hash goes through it, so a flood cannot take all the hashing capacity. */
+  passwords: PasswordPool;
+}
+
+/** Who sent a request: the socket's peer, or the client a trusted proxy names. */
+export interface Client {
+  address: string;
 }
 
 export type Body = Record<string, unknown>;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
+import { nameSkeleton } from './names.ts';
 
 export type DB = Database.Database;
 
@@ -117,11 +118,66 @@ const MIGRATIONS: string[] = [
   ALTER TABLE questions ADD COLUMN fact TEXT;
   ALTER TABLE questions ADD COLUMN pair TEXT;
   `,
+  // Abuse limits: sign-in attempts per account and address (typed names only as keyed hashes,
+  // so the old table with names in clear goes), shared rate-limit counters, baker rights per
+  // company, the time of each player's last submission per category, and user-name skeletons.
+  `
+  DROP TABLE signin_failures;
+  CREATE TABLE signin_attempts (account TEXT NOT NULL, address TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX signin_attempts_pair ON signin_attempts(account, address, at);
+  CREATE INDEX signin_attempts_address ON signin_attempts(address, at);
+  CREATE INDEX signin_attempts_at ON signin_attempts(at);
+
+  CREATE TABLE rate_limits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, reset_at INTEGER NOT NULL)
+    WITHOUT ROWID;
+  CREATE INDEX rate_limits_reset ON rate_limits(reset_at);
+
+  CREATE TABLE baker_grants (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    organisation_code TEXT NOT NULL,
+    PRIMARY KEY (user_id, organisation_code)
+  ) WITHOUT ROWID;
+  INSERT INTO baker_grants (user_id, organisation_code)
+    SELECT id, organisation_code FROM users
+     WHERE role = 'baker' AND organisation_code IS NOT NULL AND erased_at IS NULL;
+  -- Setting the role (the seed, an operator's UPDATE) grants it for the company linked then;
+  -- moving to another company drops every right for the others.
+  CREATE TRIGGER baker_granted_on_insert AFTER INSERT ON users
+    WHEN NEW.role = 'baker' AND NEW.organisation_code IS NOT NULL
+    BEGIN INSERT OR IGNORE INTO baker_grants VALUES (NEW.id, NEW.organisation_code); END;
+  CREATE TRIGGER baker_granted AFTER UPDATE OF role ON users
+    WHEN NEW.role = 'baker' AND NEW.organisation_code IS NOT NULL
+    BEGIN INSERT OR IGNORE INTO baker_grants VALUES (NEW.id, NEW.organisation_code); END;
+  CREATE TRIGGER baker_revoked AFTER UPDATE OF role ON users WHEN NEW.role <> 'baker'
+    BEGIN DELETE FROM baker_grants WHERE user_id = NEW.id; END;
+  CREATE TRIGGER baker_moved AFTER UPDATE OF organisation_code ON users
+    WHEN NEW.organisation_code IS NOT OLD.organisation_code
+    BEGIN
+      DELETE FROM baker_grants
+       WHERE user_id = NEW.id AND organisation_code IS NOT NEW.organisation_code;
+    END;
+
+  CREATE TABLE submission_clock (
+    user_id INTEGER NOT NULL,
+    category_id INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, category_id)
+  ) WITHOUT ROWID;
+
+  -- Filled in by the service (fillLoginSkeletons), so tools writing to the file need nothing
+  -- special: a changed name only clears its skeleton.
+  ALTER TABLE users ADD COLUMN login_skeleton TEXT;
+  CREATE INDEX users_login_skeleton ON users(login_skeleton) WHERE login_skeleton IS NOT NULL;
+  CREATE INDEX users_skeleton_missing ON users(id) WHERE login IS NOT NULL AND login_skeleton IS NULL;
+  CREATE TRIGGER login_skeleton_stale AFTER UPDATE OF login ON users
+    BEGIN UPDATE users SET login_skeleton = NULL WHERE id = NEW.id; END;
+  `,
 ];
 
-export function migrate(db: DB): void {
+/** Brings the schema up to date; `upTo` stops earlier (tests of an older file's upgrade). */
+export function migrate(db: DB, upTo = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < MIGRATIONS.length; version++) {
+  for (let version = current; version < upTo; version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);
@@ -135,6 +191,18 @@ export function migrate(db: DB): void {
   );
 }
 
+/** Computes the skeletons of user names written without one (new rows, renamed ones). */
+export function fillLoginSkeletons(db: DB): void {
+  const missing = db
+    .prepare('SELECT id, login FROM users WHERE login IS NOT NULL AND login_skeleton IS NULL')
+    .all() as { id: number; login: string }[];
+  if (missing.length === 0) return;
+  const set = db.prepare('UPDATE users SET login_skeleton = ? WHERE id = ? AND login = ?');
+  db.transaction(() => {
+    for (const row of missing) set.run(nameSkeleton(row.login), row.id, row.login);
+  })();
+}
+
 export function openDatabase(dbPath: string): DB {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
@@ -144,6 +212,7 @@ export function openDatabase(dbPath: string): DB {
   // Another process (the seed script) may hold the write lock for a moment.
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  fillLoginSkeletons(db);
   return db;
 }
 

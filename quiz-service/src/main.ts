@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     maintenance: settings.maintenance,
     testHooks: settings.testHooks,
     today: settings.today,
+    limits: settings.abuse,
     logger: true,
   });
   await app.listen({ port: settings.port, host: settings.host });

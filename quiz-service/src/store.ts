@@ -1,5 +1,6 @@
 import type { DB } from './db.ts';
-import { getMeta } from './db.ts';
+import { fillLoginSkeletons, getMeta } from './db.ts';
+import { nameSkeleton } from './names.ts';
 import { readCatalogue, type CatalogueCategory } from './catalogue.ts';
 import { buildRanking, type Ranking } from './ranking.ts';
 import { newToken, tokenHash } from './security.ts';
@@ -69,9 +70,10 @@ export class Store {
       userByEmail: p<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = ?`),
       insertUser: p(
         `INSERT INTO users (login, login_key, email, email_key, password_hash, nickname, role,
-                            organisation_code, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                            organisation_code, created_at, login_skeleton)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
+      bySkeleton: p('SELECT 1 FROM users WHERE login_skeleton = ? LIMIT 1'),
       setEmail: p('UPDATE users SET email = ?, email_key = ? WHERE id = ?'),
       setPassword: p('UPDATE users SET password_hash = ? WHERE id = ?'),
       setNickname: p('UPDATE users SET nickname = ? WHERE id = ?'),
@@ -102,6 +104,14 @@ export class Store {
         `SELECT category_id, xp, quiz_score, quiz_percent, quiz_duration
            FROM best_results WHERE user_id = ?`,
       ),
+      lastSubmission: p<{ last_at: number }>(
+        'SELECT last_at FROM submission_clock WHERE user_id = ? AND category_id = ?',
+      ),
+      setLastSubmission: p(
+        `INSERT INTO submission_clock (user_id, category_id, last_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, category_id) DO UPDATE SET last_at = excluded.last_at`,
+      ),
+      eraseClock: p('DELETE FROM submission_clock WHERE user_id = ?'),
       insertSubmission: p(
         `INSERT INTO submissions (user_id, category_id, xp, quiz_score, quiz_percent, quiz_duration,
                                   input_values, created_at)
@@ -132,13 +142,6 @@ export class Store {
         'SELECT COUNT(*) AS n FROM mail_links WHERE user_id = ? AND purpose = ? AND created_at > ?',
       ),
 
-      failures: p<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM signin_failures WHERE subject = ? AND at > ?',
-      ),
-      addFailure: p('INSERT INTO signin_failures (subject, at) VALUES (?, ?)'),
-      pruneFailures: p('DELETE FROM signin_failures WHERE subject = ? AND at <= ?'),
-      clearFailures: p('DELETE FROM signin_failures WHERE subject = ?'),
-
       eraseUser: p(
         `UPDATE users SET login = NULL, login_key = NULL, email = NULL, email_key = NULL,
                           password_hash = NULL, nickname = NULL, organisation_code = NULL,
@@ -148,7 +151,10 @@ export class Store {
       eraseResults: p('DELETE FROM best_results WHERE user_id = ?'),
       eraseSubmissions: p('DELETE FROM submissions WHERE user_id = ?'),
       eraseMailLinks: p('DELETE FROM mail_links WHERE user_id = ?'),
-      eraseFailures: p('DELETE FROM signin_failures WHERE subject = ?'),
+      eraseAttempts: p('DELETE FROM signin_attempts WHERE account = ?'),
+      spendMailLinks: p(
+        'UPDATE mail_links SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
+      ),
     };
   }
 
@@ -230,19 +236,27 @@ export class Store {
     role: string;
     organisationCode: string | null;
   }): { id: number } | { taken: 'login' | 'email' } {
+    const skeleton = nameSkeleton(u.login);
     try {
-      const result = this.s.insertUser.run(
-        u.login,
-        u.loginKey,
-        u.email,
-        u.emailKey,
-        u.passwordHash,
-        u.nickname,
-        u.role,
-        u.organisationCode,
-        this.now(),
-      );
-      return { id: Number(result.lastInsertRowid) };
+      // Checking the look-alikes and inserting in one step keeps two parallel sign-ups apart.
+      return this.db
+        .transaction((): { id: number } | { taken: 'login' } => {
+          if (this.loginLookalikeTaken(skeleton)) return { taken: 'login' };
+          const result = this.s.insertUser.run(
+            u.login,
+            u.loginKey,
+            u.email,
+            u.emailKey,
+            u.passwordHash,
+            u.nickname,
+            u.role,
+            u.organisationCode,
+            this.now(),
+            skeleton,
+          );
+          return { id: Number(result.lastInsertRowid) };
+        })
+        .immediate();
     } catch (err) {
       const message = (err as Error).message;
       if (message.includes('users.login_key')) return { taken: 'login' };
@@ -251,9 +265,20 @@ export class Store {
     }
   }
 
+  /** Whether a user name that looks the same (case, width, confusable letters) is taken. */
+  loginLookalikeTaken(skeleton: string): boolean {
+    // Rows written by other tools (the seed script, an operator) get their skeleton here.
+    fillLoginSkeletons(this.db);
+    return this.s.bySkeleton.get(skeleton) !== undefined;
+  }
+
   setEmail(id: number, email: string, emailKey: string): boolean {
     try {
-      this.s.setEmail.run(email, emailKey, id);
+      this.db.transaction(() => {
+        this.s.setEmail.run(email, emailKey, id);
+        // A link sent to the old address must not set a password after the player moved on.
+        this.s.spendMailLinks.run(this.now(), id, 'reset');
+      })();
       return true;
     } catch (err) {
       if ((err as Error).message.includes('users.email_key')) return false;
@@ -264,6 +289,8 @@ export class Store {
   setPassword(id: number, hash: string, keepSessionHash: string | null): void {
     this.db.transaction(() => {
       this.s.setPassword.run(hash, id);
+      // Every other reset link is spent with the password it was sent to replace.
+      this.s.spendMailLinks.run(this.now(), id, 'reset');
       // A new password signs out every other device.
       if (keepSessionHash) this.s.deleteOtherSessions.run(id, keepSessionHash);
       else this.s.deleteSessions.run(id);
@@ -299,16 +326,15 @@ export class Store {
 
   /** Removes everything that identifies the player and all their results; the id stays as a tombstone. */
   eraseUser(user: UserRow): void {
-    const keys = [user.login, user.email].filter((k): k is string => k !== null);
     this.db
       .transaction(() => {
         this.s.eraseUser.run(this.now(), user.id);
         this.s.deleteSessions.run(user.id);
         this.s.eraseResults.run(user.id);
         this.s.eraseSubmissions.run(user.id);
+        this.s.eraseClock.run(user.id);
         this.s.eraseMailLinks.run(user.id);
-        this.s.eraseFailures.run(`user:${user.id}`);
-        for (const key of keys) this.s.eraseFailures.run(`login:${key.toLowerCase()}`);
+        this.s.eraseAttempts.run(`user:${user.id}`);
       })
       .immediate();
     this.rankingChanged(user.id);
@@ -352,22 +378,35 @@ export class Store {
   }
 
   /**
-   * Records a checked submission and raises the stored best when it is higher. IMMEDIATE takes
-   * the write lock up front, so parallel writers (other processes included) queue instead of
-   * reading a stale best.
+   * Records a checked game: refused when it comes sooner than `leastGapMs` after the player's
+   * previous accepted game of the category; otherwise the clock is set and, when it beats the
+   * stored best, the game is kept and the best raised. IMMEDIATE takes the write lock up front,
+   * so parallel writers (other processes included) queue instead of reading a stale best.
    */
-  recordSubmission(r: {
-    userId: number;
-    categoryId: number;
-    xp: number;
-    correct: number;
-    percent: number;
-    duration: number;
-    inputValues: unknown;
-  }): boolean {
+  recordSubmission(
+    r: {
+      userId: number;
+      categoryId: number;
+      xp: number;
+      correct: number;
+      percent: number;
+      duration: number;
+      inputValues: unknown;
+    },
+    leastGapMs = -Infinity,
+  ): 'too-soon' | 'raised' | 'not-higher' {
     const now = this.now();
-    const raised = this.db
+    const outcome = this.db
       .transaction(() => {
+        const last = this.s.lastSubmission.get(r.userId, r.categoryId)?.last_at;
+        if (last !== undefined && now - last < leastGapMs) return 'too-soon' as const;
+        this.s.setLastSubmission.run(r.userId, r.categoryId, now);
+        // A category never played has a best of 0, so only positive xp can raise it.
+        if (r.xp <= 0) return 'not-higher' as const;
+        const raised =
+          this.s.raiseBest.run(r.userId, r.categoryId, r.xp, r.correct, r.percent, r.duration, now)
+            .changes > 0;
+        if (!raised) return 'not-higher' as const;
         this.s.insertSubmission.run(
           r.userId,
           r.categoryId,
@@ -378,17 +417,12 @@ export class Store {
           JSON.stringify(r.inputValues),
           now,
         );
-        // A category never played has a best of 0, so only positive xp can raise it.
-        if (r.xp <= 0) return false;
-        const changed =
-          this.s.raiseBest.run(r.userId, r.categoryId, r.xp, r.correct, r.percent, r.duration, now)
-            .changes > 0;
-        if (changed) this.s.recomputeTotal.run(r.userId);
-        return changed;
+        this.s.recomputeTotal.run(r.userId);
+        return 'raised' as const;
       })
       .immediate();
-    if (raised) this.rankingChanged(r.userId);
-    return raised;
+    if (outcome === 'raised') this.rankingChanged(r.userId);
+    return outcome;
   }
 
   // --- mail links ------------------------------------------------------------------------
@@ -415,29 +449,5 @@ export class Store {
   useMailLink(token: string): boolean {
     const now = this.now();
     return this.s.useMailLink.run(now, tokenHash(token), now).changes === 1;
-  }
-
-  // --- sign-in failures ------------------------------------------------------------------
-
-  /**
-   * Counts a sign-in attempt as a failure before its password is checked, unless the window
-   * already holds `max` failures. Checking and counting in one step keeps a burst of parallel
-   * guesses from all passing the limit while the first ones are still being verified; a success
-   * clears the count again.
-   */
-  takeSigninAttempt(subject: string, windowMs: number, max: number): boolean {
-    const now = this.now();
-    return this.db
-      .transaction(() => {
-        if ((this.s.failures.get(subject, now - windowMs)?.n ?? 0) >= max) return false;
-        this.s.pruneFailures.run(subject, now - windowMs);
-        this.s.addFailure.run(subject, now);
-        return true;
-      })
-      .immediate();
-  }
-
-  clearFailures(subject: string): void {
-    this.s.clearFailures.run(subject);
   }
 }

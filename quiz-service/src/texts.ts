@@ -37,4 +37,8 @@ export const TEXT = {
     'Alleen een bakker die aan een werkgever gekoppeld is, kan het scorebord downloaden.',
   downloadType: 'Onbekend soort scorebord. Kies "xp", "time" of "score".',
   rankingUnknownPlayer: 'Deze speler is niet bekend.',
+
+  rateLimited:
+    'Er komen te veel verzoeken van dit adres. Wacht een kwartier en probeer het daarna opnieuw.',
+  busy: 'Het is op dit moment erg druk. Probeer het over een minuut opnieuw.',
 } as const;

@@ -1,6 +1,7 @@
 import type { Store, UserRow } from './store.ts';
 import { isVisibleTo } from './catalogue.ts';
 import { isCategoryActive } from './season.ts';
+import { reportedRole } from './grants.ts';
 
 /**
  * The PlayerUserdata record the app holds for a signed-in player. `today` ("YYYY-MM-DD") decides
@@ -41,7 +42,7 @@ export function buildUserdata(store: Store, user: UserRow, today: string) {
     user_id: user.id,
     user_login: user.login,
     user_email: user.email,
-    user_role: user.role,
+    user_role: reportedRole(store, user),
     nickname: user.nickname,
     organisation_code: user.organisation_code ?? false,
     organisation_name: organisationName ?? false,

@@ -34,9 +34,15 @@ export function checkPassword(value: unknown, field: string): Check<string> {
 // Deliberately plausible rather than RFC-complete: one @, no spaces, a dot in the domain part.
 const EMAIL = /^[^\s@"<>()[\],;:\\]+@[^\s@"<>()[\],;:\\]+\.[^\s@"<>()[\],;:\\.]{2,}$/;
 
+// Control and format characters (NUL, ESC, DEL, zero-width and direction marks), separators and
+// any other white space: none belongs in an address, and they must never reach a mail header.
+const NOT_IN_EMAIL = /[\p{Cc}\p{Cf}\p{Z}\s]/u;
+
 export function checkEmail(value: unknown, field: string): Check<string> {
   if (typeof value !== 'string') return fail(TEXT.badField(field));
-  const email = value.trim();
+  // Only plain spaces around the address are forgiven (a phone keyboard adds one).
+  const email = value.replace(/^ +| +$/g, '');
+  if (NOT_IN_EMAIL.test(email) || email.split('@').length !== 2) return fail(TEXT.emailFormat);
   if (email.length > 254 || !EMAIL.test(email) || email.includes('..')) {
     return fail(TEXT.emailFormat);
   }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServiceOptions } from '../src/app.ts';
+import type { AbuseSettings } from '../src/limits.ts';
 
 export const SECRET = 'testgeheimvoordw';
 export const FIXTURE_CONTENT = path.join(__dirname, 'fixtures', 'content');
@@ -103,6 +104,13 @@ export interface QuizCategory {
   }[];
 }
 
+const LOTS = { max: 1_000_000, windowMs: 15 * 60 * 1000 };
+export const GENEROUS_LIMITS: Partial<AbuseSettings> = {
+  rateLimits: { signin: LOTS, signup: LOTS, lostpassword: LOTS, code: LOTS },
+  signinMaxPerAddress: 1_000_000,
+  maxConnectionsPerAddress: 100_000,
+};
+
 /** A fresh service on its own SQLite file in a temporary folder, with the fixture content. */
 export async function startService(overrides: Partial<ServiceOptions> = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deegwijs-test-'));
@@ -120,6 +128,9 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
       now: clock.now,
       signinFailureDelayMs: 0,
       ...overrides,
+      // Every test speaks from one address and many make hundreds of requests: the per-address
+      // budgets are lifted unless a test sets them itself.
+      limits: { ...GENEROUS_LIMITS, ...overrides.limits },
     });
   } catch (err) {
     fs.rmSync(dir, { recursive: true, force: true });

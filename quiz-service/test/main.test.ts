@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
 import { DEFAULT_CLIENT_SECRET, readSettings } from '../src/config.ts';
+import { abuseSettings, parseDuration, parseRateLimit } from '../src/limits.ts';
 
 const REPO = path.join(__dirname, '..', '..');
 
@@ -23,6 +24,7 @@ describe('settings from the environment', () => {
       outboxDir: '/srv/deegwijs/data/outbox',
       testHooks: false,
       today: null,
+      abuse: abuseSettings(),
     });
     assert.match(DEFAULT_CLIENT_SECRET, /^[a-z]{16}$/);
   });
@@ -54,7 +56,39 @@ describe('settings from the environment', () => {
       outboxDir: '/srv/mail',
       testHooks: true,
       today: '2026-12-24',
+      abuse: abuseSettings(),
     });
+  });
+
+  it('reads the abuse limits, with defaults generous enough for a shop behind one address', () => {
+    const defaults = abuseSettings();
+    assert.deepEqual(defaults.trustedProxies, []);
+    assert.deepEqual(defaults.rateLimits.signin, { max: 200, windowMs: 15 * 60_000 });
+    assert.equal(defaults.signinMaxPerAccountAddress, 5);
+    const set = readSettings({
+      DEEGWIJS_TRUSTED_PROXY: '10.0.0.1, 192.168.0.0/16',
+      DEEGWIJS_RATE_CODE: '5/1h',
+      DEEGWIJS_SIGNIN_WINDOW: '90s',
+      DEEGWIJS_SIGNIN_MAX_PER_ADDRESS: '7',
+      DEEGWIJS_IDLE_TIMEOUT: '1500ms',
+      DEEGWIJS_MAX_CONNECTIONS_PER_ADDRESS: '3',
+      DEEGWIJS_SIGNIN_NAME_KEY: 'sleutel',
+    }).abuse;
+    assert.deepEqual(set.trustedProxies, ['10.0.0.1', '192.168.0.0/16']);
+    assert.deepEqual(set.rateLimits.code, { max: 5, windowMs: 3_600_000 });
+    assert.equal(set.signinWindowMs, 90_000);
+    assert.equal(set.signinMaxPerAddress, 7);
+    assert.equal(set.idleTimeoutMs, 1500);
+    assert.equal(set.maxConnectionsPerAddress, 3);
+    assert.equal(set.signinNameKey, 'sleutel');
+    assert.equal(parseDuration('X', '250'), 250);
+    for (const bad of ['', '5', '5/', '0/1m', 'x/1m', '5/1w', '5/1m/2']) {
+      assert.throws(() => parseRateLimit('DEEGWIJS_RATE_SIGNIN', bad), /DEEGWIJS_RATE_SIGNIN/);
+    }
+    assert.throws(
+      () => readSettings({ DEEGWIJS_PASSWORD_WORKERS: '0' }),
+      /DEEGWIJS_PASSWORD_WORKERS/,
+    );
   });
 
   it('refuses a port that is not a port', () => {

@@ -15,6 +15,13 @@ import {
 } from './helpers.ts';
 
 const PRESENT = '/json/present/2/';
+
+/** Kept games are the successive raises of the best: rising in the order kept, up to the best. */
+function assertRaises(kept: number[], highest: number) {
+  assert.ok(kept.length > 0 && kept.length <= 200, `${kept.length} kept`);
+  kept.forEach((xp, i) => assert.ok(i === 0 || xp > kept[i - 1], `kept ${kept.join(', ')}`));
+  assert.equal(kept[kept.length - 1], highest);
+}
 type Answer = 'right' | 'wrong' | 'none';
 const R: Answer = 'right';
 const W: Answer = 'wrong';
@@ -26,7 +33,6 @@ const VALID: [string, Answer[], number, number, number][] = [
   ['all right, 766.5 rounds up', [R, R, R, R, R, R, R, R], 3350, 767, 100],
   ['one of eight, 12.5 % rounds up', [R, W, W, W, W, W, W, W], 0, 100, 13],
   ['three of eight, 37.5 % rounds up', [W, R, N, R, W, R, N, W], 134, 299, 38],
-  ['a subset of the questions', [R, R, W, W], 20100, -1, 50],
   ['every answer at the time limit', [R, R, R, R, R, R, R, R], 80400, -4, 100],
   ['nothing right', [W, N, W, W, W, W, W, W], 0, 0, 0],
 ];
@@ -35,15 +41,21 @@ describe('present: consistency of a result', () => {
   let s: TestService;
   let token: string;
   let allergens: QuizCategory;
+  let employer: QuizCategory;
   before(async () => {
     s = await startService();
     const signedIn = await s.signIn('bram');
     token = signedIn.token;
     allergens = category(signedIn.userdata, 'allergenen');
+    employer = category(signedIn.userdata, 'werkgever');
   });
   after(() => s.close());
 
-  const present = (body: object) => s.postOk(PRESENT, { user_token: token, ...body });
+  // Each game comes well after the one before, as a played game would.
+  const present = (body: object) => {
+    s.clock.advance(10 * 60_000);
+    return s.postOk(PRESENT, { user_token: token, ...body });
+  };
 
   for (const [name, answers, duration, xp, percent] of VALID) {
     it(`accepts ${name}`, async () => {
@@ -55,12 +67,12 @@ describe('present: consistency of a result', () => {
   }
 
   it('counts a numeric choice value sent as text', async () => {
-    const game = gameFor(allergens, [W, W, W, R], 0);
+    const game = gameFor(allergens, [W, W, W, R, W, W, W, W], 0);
     game.input_values[3] = { index: 'input_1104', value: '1' };
     assert.deepEqual(await present(game), { is_valid: 1 });
   });
 
-  const base = () => gameFor(allergens, [R, R, R, W], 6700);
+  const base = () => gameFor(allergens, [R, R, R, W, W, W, W, W], 6700);
   const INVALID: [string, (g: ReturnType<typeof base>) => unknown][] = [
     ['xp one too high', (g) => ({ ...g, quiz_experience_points: g.quiz_experience_points + 1 })],
     ['xp one too low', (g) => ({ ...g, quiz_experience_points: g.quiz_experience_points - 1 })],
@@ -70,7 +82,7 @@ describe('present: consistency of a result', () => {
     ],
     [
       'claiming answers right that are wrong',
-      (g) => ({ ...g, input_values: gameFor(allergens, [W, W, W, W], 0).input_values }),
+      (g) => ({ ...g, input_values: gameFor(allergens, [W, W, W, W, W, W, W, W], 0).input_values }),
     ],
     ['a wrong percentage', (g) => ({ ...g, quiz_score_percentage: 100 })],
     ['a negative duration', (g) => ({ ...g, quiz_duration: -100, quiz_experience_points: 301 })],
@@ -80,15 +92,18 @@ describe('present: consistency of a result', () => {
     ],
     [
       'time without correct answers',
-      () => ({ ...gameFor(allergens, [W, W], 0), quiz_duration: 67 }),
+      () => ({ ...gameFor(allergens, [W, W, W, W, W, W, W, W], 0), quiz_duration: 67 }),
     ],
     ['a fractional duration', (g) => ({ ...g, quiz_duration: 6700.5 })],
-    ['a question twice', (g) => ({ ...g, input_values: [g.input_values[0], g.input_values[0]] })],
+    [
+      'a question twice',
+      (g) => ({ ...g, input_values: [g.input_values[0], ...g.input_values.slice(0, 7)] }),
+    ],
     [
       'a question of another category',
       (g) => ({
         ...g,
-        input_values: [...g.input_values.slice(0, 3), { index: 'input_1201', value: 'a' }],
+        input_values: [...g.input_values.slice(0, 7), { index: 'input_1201', value: 'a' }],
       }),
     ],
     [
@@ -107,6 +122,7 @@ describe('present: consistency of a result', () => {
       }),
     ],
     ['no answers', (g) => ({ ...g, input_values: [] })],
+    ['fewer answers than a game asks', () => gameFor(allergens, [R, R, W, W], 20100)],
     ['answers as an object', (g) => ({ ...g, input_values: { 0: g.input_values[0] } })],
     ['missing xp', (g) => ({ ...g, quiz_experience_points: undefined })],
     ['xp as words', (g) => ({ ...g, quiz_experience_points: 'veel' })],
@@ -124,27 +140,10 @@ describe('present: consistency of a result', () => {
     for (const form_id of [999, 92, 'abc', null, undefined]) {
       assert.deepEqual(await present({ ...base(), form_id }), notFound, String(form_id));
     }
-    const own = gameFor(
-      {
-        ...allergens,
-        id: 91,
-        fields: [
-          {
-            id: 9101,
-            label: '',
-            answer_explanation: '',
-            choices: [
-              { text: '', value: 'a', gquizIsCorrect: 0 },
-              { text: '', value: 'c', gquizIsCorrect: 1 },
-            ],
-          },
-        ],
-      },
-      [R],
-      0,
-    );
+    const own = gameFor(employer, [R, R, R], 0);
     assert.deepEqual(await present(own), { is_valid: 1 });
     const unlinked = await s.signIn('speler');
+    s.clock.advance(10 * 60_000);
     assert.deepEqual(await s.postOk(PRESENT, { user_token: unlinked.token, ...own }), notFound);
   });
 
@@ -161,7 +160,7 @@ describe('present: the stored best', () => {
   const fetch = async (token: string) =>
     (await s.postOk('/json/userdata/2/', { user_token: token })).userdata as Userdata;
 
-  it('raises the best only when higher and keeps every valid submission', async () => {
+  it('raises the best only when higher and keeps only the games that raised it', async () => {
     const { token, userdata } = await s.signIn('speler');
     const hygiene = category(userdata, 'hygiene');
     const before = await fetch(token);
@@ -177,6 +176,7 @@ describe('present: the stored best', () => {
       gameFor(asked, [R, R, R, R, W, W, W, W, W, W], 0), // 400, lower than the best
     ];
     for (const game of games) {
+      s.clock.advance(10 * 60_000);
       assert.deepEqual(await s.postOk('/json/present/2/', { user_token: token, ...game }), {
         is_valid: 1,
       });
@@ -201,7 +201,9 @@ describe('present: the stored best', () => {
         .prepare('SELECT xp FROM submissions WHERE user_id = ? AND category_id = ? ORDER BY id')
         .pluck()
         .all(userdata.user_id, hygiene.id);
-      assert.deepEqual(xps, [366, 967, 967, 400]);
+      // Only the games that beat the best as it then stood are kept; an equal or lower one is
+      // acknowledged and dropped.
+      assert.deepEqual(xps, [967]);
     } finally {
       db.close();
     }
@@ -219,8 +221,9 @@ describe('present: the stored best', () => {
 });
 
 describe('present: concurrent submissions', () => {
-  it('keeps the highest of 200 parallel HTTP submissions and records all of them', async () => {
-    const s = await startService();
+  it('keeps the highest of 200 parallel HTTP submissions and records each raise once', async () => {
+    // The pace of one player's games has its own tests; here every game may come at once.
+    const s = await startService({ limits: { minCardMs: 0, submitToleranceMs: 15 * 60_000 } });
     try {
       await s.app.listen({ port: 0, host: '127.0.0.1' });
       const address = s.app.server.address() as { port: number };
@@ -247,11 +250,11 @@ describe('present: concurrent submissions', () => {
       assert.equal(category(after.userdata as Userdata, 'allergenen').xp, highest);
       const db = new Database(s.dbPath, { readonly: true });
       try {
-        const count = db
-          .prepare('SELECT COUNT(*) FROM submissions WHERE user_id = ? AND category_id = ?')
+        const kept = db
+          .prepare('SELECT xp FROM submissions WHERE user_id = ? AND category_id = ? ORDER BY id')
           .pluck()
-          .get(userdata.user_id, allergens.id);
-        assert.equal(count, 200);
+          .all(userdata.user_id, allergens.id) as number[];
+        assertRaises(kept, highest);
       } finally {
         db.close();
       }
@@ -309,11 +312,11 @@ describe('present: concurrent submissions', () => {
           .pluck()
           .get(userdata.user_id);
         assert.equal(total, sum, 'the stored total follows the bests');
-        const count = db
-          .prepare('SELECT COUNT(*) FROM submissions WHERE user_id = ? AND category_id = 13')
+        const kept = db
+          .prepare('SELECT xp FROM submissions WHERE user_id = ? AND category_id = 13 ORDER BY id')
           .pluck()
-          .get(userdata.user_id);
-        assert.equal(count, 4 * perWorker);
+          .all(userdata.user_id) as number[];
+        assertRaises(kept, highest);
       } finally {
         db.close();
       }

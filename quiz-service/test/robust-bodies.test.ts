@@ -355,8 +355,12 @@ describe('malformed request bodies', () => {
         const speler = await s.signIn('speler');
         const bakker = await s.signIn('bakker');
         const players = { speler, bakker, kerst: category(speler.userdata, 'kerst') };
-        // A failed sign-in is meant to leave a trace: the failure count of the lock-out.
-        const skip = endpoint.route === '/json/signin/2/' ? ['signin_failures'] : [];
+        // A failed sign-in is meant to leave a trace: the failure count of the throttle. The
+        // per-address request counters count refused requests too.
+        const skip =
+          endpoint.route === '/json/signin/2/'
+            ? ['signin_attempts', 'rate_limits']
+            : ['rate_limits'];
         await fc.assert(
           fc.asyncProperty(request(endpoint.members(players)), async (req) => {
             const before = snapshot(s, db, skip);
@@ -383,10 +387,10 @@ describe('malformed request bodies', () => {
           }),
           { numRuns: RUNS, seed: SEED, endOnFailure: true },
         );
-        if (skip.length > 0) {
+        if (skip.includes('signin_attempts')) {
           // The failure count keeps one short row per attempt, whatever was typed.
           const longest = db
-            .prepare('SELECT MAX(LENGTH(subject)) FROM signin_failures')
+            .prepare('SELECT MAX(LENGTH(account) + LENGTH(address)) FROM signin_attempts')
             .pluck()
             .get() as number | null;
           assert.ok((longest ?? 0) <= 300, `a failure record of ${longest} characters`);

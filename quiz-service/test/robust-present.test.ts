@@ -71,7 +71,8 @@ describe('present: many submissions of one player at once', () => {
   let url: string;
   let db: Database.Database;
   before(async () => {
-    s = await startService();
+    // The pace of one player's games has its own tests; here every game may come at once.
+    s = await startService({ limits: { minCardMs: 0, submitToleranceMs: 15 * 60_000 } });
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     url = `http://127.0.0.1:${(s.app.server.address() as { port: number }).port}/json/present/2/`;
     db = new Database(s.dbPath, { readonly: true });
@@ -81,7 +82,7 @@ describe('present: many submissions of one player at once', () => {
     await s.close();
   });
 
-  it('keeps the highest valid result as the best and records every valid one, none lost', async () => {
+  it('keeps the highest valid result as the best and records each raise of it, none lost', async () => {
     let player = 0;
     await fc.assert(
       fc.asyncProperty(
@@ -148,14 +149,18 @@ describe('present: many submissions of one player at once', () => {
 
           const validXp = sent.filter((x) => x.valid).map((x) => x.xp);
           const recorded = db
-            .prepare('SELECT xp FROM submissions WHERE user_id = ? AND category_id = ?')
+            .prepare('SELECT xp FROM submissions WHERE user_id = ? AND category_id = ? ORDER BY id')
             .pluck()
             .all(userdata.user_id, allergens.id) as number[];
-          const ascending = (xs: number[]) => [...xs].sort((a, b) => a - b);
-          assert.deepEqual(ascending(recorded), ascending(validXp), 'every valid result, no other');
-
           // Results without a point (all wrong) never become a best.
           const highest = Math.max(0, ...validXp);
+          // What is kept is each raise of the best, in order: valid results only, rising, up to
+          // the highest; a game that does not beat the best is not kept.
+          recorded.forEach((xp, i) => {
+            assert.ok(validXp.includes(xp), `kept ${xp}, which was not a valid result`);
+            assert.ok(i === 0 || xp > recorded[i - 1], `kept ${recorded.join(', ')}`);
+          });
+          assert.equal(recorded.length === 0 ? 0 : recorded[recorded.length - 1], highest);
           const after = (await s.postOk('/json/userdata/2/', { user_token: token }))
             .userdata as Userdata;
           assert.equal(category(after, 'allergenen').xp, highest);

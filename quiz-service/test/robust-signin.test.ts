@@ -2,9 +2,11 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
-import { SIGNIN_MAX_FAILURES, SIGNIN_WINDOW_MS } from '../src/routes/json.ts';
+import { abuseSettings } from '../src/limits.ts';
 import { DEMO, startService, type TestService } from './helpers.ts';
 
+const { signinMaxPerAccountAddress: SIGNIN_MAX_FAILURES, signinWindowMs: SIGNIN_WINDOW_MS } =
+  abuseSettings();
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 30);
 const SEED = Number(process.env.PROPERTY_SEED ?? 20260302);
 const BURST_RUNS = Math.max(3, Math.round(RUNS / 6));
@@ -84,7 +86,7 @@ describe('sign-in guessing', () => {
     const db = new Database(s.dbPath, { readonly: true });
     try {
       const longest = db
-        .prepare('SELECT MAX(LENGTH(subject)) FROM signin_failures')
+        .prepare('SELECT MAX(LENGTH(account)) FROM signin_attempts')
         .pluck()
         .get() as number;
       assert.ok(longest <= 300, `a failure record of ${longest} characters`);

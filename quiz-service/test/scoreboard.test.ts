@@ -182,7 +182,7 @@ describe('scoreboard download', () => {
     assert.equal((await download(`${PUBLIC_URL}/csv/rommel`)).statusCode, 403);
   });
 
-  it('stops working when the baker is no longer linked', async () => {
+  it('stops working when the baker is no longer linked, and gives no other company’s board', async () => {
     const { token } = await s.signIn('bakker');
     const uri = String((await request(token, 'xp')).uri);
     await s.postOk('/json/update/2/', {
@@ -191,9 +191,8 @@ describe('scoreboard download', () => {
       meta_value: 'WARMEBAKKER',
     });
     assert.equal((await download(uri)).statusCode, 403);
+    // The role was granted for De Gouden Korst, not for the company now linked.
     const relinked = await request(token, 'xp');
-    const res = await download(String(relinked.uri));
-    assert.match(String(res.headers['content-disposition']), /warmebakker/);
-    assert.equal(parseCsv(res.body.slice(1)).length, 2, 'header and the baker alone');
+    assert.match(String(relinked.error), /Alleen een bakker/);
   });
 });

@@ -1,7 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Body, Context } from '../context.ts';
+import type { Body, Client, Context } from '../context.ts';
 import { TEXT } from '../texts.ts';
-import { hashPassword, signPayload, verifyPassword } from '../security.ts';
+import { signPayload } from '../security.ts';
+import { PasswordPoolBusy } from '../passwordPool.ts';
 import type { SessionInfo, UserRow } from '../store.ts';
 import { SESSION_ROTATE_AFTER_MS } from '../store.ts';
 import {
@@ -15,7 +16,11 @@ import {
   roundHalfUpRatio,
 } from '../validation.ts';
 import { buildUserdata } from '../userdata.ts';
+import { exportCompany } from '../grants.ts';
+import { nameSkeleton } from '../names.ts';
 import { isVisibleTo } from '../catalogue.ts';
+import { askedCount, isPossibleGame, leastGameGapMs } from '../integrity.ts';
+import { isCategoryActive } from '../season.ts';
 import { writeMail } from '../mail.ts';
 
 /** Ready JSON bytes, made per request in the encoding the client accepts (the ranking). */
@@ -28,13 +33,13 @@ export function isPrepared(answer: JsonAnswer): answer is PreparedJson {
 
 /** A handler answers an object, or prepared JSON bytes. */
 export type JsonAnswer = Record<string, unknown> | PreparedJson;
-export type JsonHandler = (body: Body, ctx: Context) => JsonAnswer | Promise<JsonAnswer>;
+export type JsonHandler = (
+  body: Body,
+  ctx: Context,
+  client: Client,
+) => JsonAnswer | Promise<JsonAnswer>;
 
 const MINUTE = 60 * 1000;
-export const SIGNIN_WINDOW_MS = 15 * MINUTE;
-export const SIGNIN_MAX_FAILURES = 5;
-/** The longest e-mail address accepted; user names are shorter still. */
-const MAX_LOGIN_TEXT = 254;
 export const RESET_LINK_LIFETIME_MS = 60 * MINUTE;
 export const ERASE_LINK_LIFETIME_MS = 24 * 60 * MINUTE;
 export const DOWNLOAD_LINK_LIFETIME_MS = 10 * MINUTE;
@@ -65,37 +70,51 @@ function findAccount(ctx: Context, typed: string): UserRow | undefined {
 
 // --- signin --------------------------------------------------------------------------------
 
-const signin: JsonHandler = async (body, ctx) => {
+const signin: JsonHandler = async (body, ctx, client) => {
   const { username, password } = body;
   if (typeof username !== 'string' || typeof password !== 'string' || username.trim() === '') {
     return { error: TEXT.signinMissing };
   }
   const user = findAccount(ctx, username);
-  // Failures are counted per account when there is one, so switching between user name and
-  // e-mail address does not reset the count. No account has a name or address longer than
-  // MAX_LOGIN_TEXT, so a longer text is counted by its start and never stored whole.
-  const subject = user
-    ? `user:${user.id}`
-    : `login:${username.trim().toLowerCase().slice(0, MAX_LOGIN_TEXT)}`;
-  if (!ctx.store.takeSigninAttempt(subject, SIGNIN_WINDOW_MS, SIGNIN_MAX_FAILURES)) {
-    return { error: TEXT.signinTooMany };
+  // Counted per account when there is one, so switching between user name and e-mail address
+  // does not reset the count; a name without account only ever as a keyed hash.
+  const account = user ? `user:${user.id}` : ctx.throttle.unknownName(username);
+  const attempt = ctx.throttle.take(account, client.address);
+  if (attempt === null) return { error: TEXT.signinTooMany };
+  let valid = false;
+  try {
+    valid =
+      password.length <= 128 &&
+      (await ctx.passwords.verify(client.address, password, user?.password_hash ?? null));
+  } catch (err) {
+    if (!(err instanceof PasswordPoolBusy)) throw err;
+    ctx.throttle.release(attempt);
+    return { error: TEXT.busy };
   }
-  const valid =
-    password.length <= 128 && (await verifyPassword(password, user?.password_hash ?? null));
   if (!valid || !user) {
     if (ctx.signinFailureDelayMs > 0) await sleep(ctx.signinFailureDelayMs);
     return { error: TEXT.signinFailed };
   }
-  ctx.store.clearFailures(subject);
+  ctx.throttle.succeeded(account, client.address);
   const token = ctx.store.createSession(user.id);
   return { token, userdata: buildUserdata(ctx.store, user, ctx.today()) };
 };
+
+/** Hashes through the bounded pool; null when the pool is full (answer TEXT.busy). */
+async function hashBounded(ctx: Context, client: Client, password: string): Promise<string | null> {
+  try {
+    return await ctx.passwords.hash(client.address, password);
+  } catch (err) {
+    if (err instanceof PasswordPoolBusy) return null;
+    throw err;
+  }
+}
 
 // --- signup --------------------------------------------------------------------------------
 
 const given = (value: unknown) => value !== null && value !== undefined;
 
-const signup: JsonHandler = async (body, ctx) => {
+const signup: JsonHandler = async (body, ctx, client) => {
   let login: string | null = null;
   let password: string | null = null;
   let email: string | null = null;
@@ -105,6 +124,8 @@ const signup: JsonHandler = async (body, ctx) => {
     const name = checkPlayerName(body.user_login, 'user_login');
     if (!name.ok) return { error: name.error };
     if (ctx.store.userByLogin(nameKey(name.value))) return { error: TEXT.nameTaken };
+    // A name that only looks different from a taken one would let a player pass for another.
+    if (ctx.store.loginLookalikeTaken(nameSkeleton(name.value))) return { error: TEXT.nameTaken };
     login = name.value;
   }
   if (given(body.password)) {
@@ -125,12 +146,14 @@ const signup: JsonHandler = async (body, ctx) => {
     return { error: TEXT.signupIncomplete };
   const code = checkOrganisationCode(body.organisation_code, 'organisation_code');
   if (!code.ok) return { error: code.error };
+  const passwordHash = await hashBounded(ctx, client, password);
+  if (passwordHash === null) return { error: TEXT.busy };
   const created = ctx.store.createUser({
     login,
     loginKey: nameKey(login),
     email,
     emailKey: emailKey(email),
-    passwordHash: await hashPassword(password),
+    passwordHash,
     // Players start with their user name as the name on the scoreboard.
     nickname: login,
     role: 'player',
@@ -202,7 +225,7 @@ const userdata: JsonHandler = (body, ctx) => {
 
 // --- update --------------------------------------------------------------------------------
 
-const update: JsonHandler = async (body, ctx) => {
+const update: JsonHandler = async (body, ctx, client) => {
   const session = authenticate(body, ctx);
   if ('error' in session) return session;
   const { user } = session;
@@ -221,7 +244,9 @@ const update: JsonHandler = async (body, ctx) => {
     case 'user_pass': {
       const checked = checkPassword(value, 'meta_value');
       if (!checked.ok) return { error: checked.error };
-      ctx.store.setPassword(user.id, await hashPassword(checked.value), session.tokenHash);
+      const hash = await hashBounded(ctx, client, checked.value);
+      if (hash === null) return { error: TEXT.busy };
+      ctx.store.setPassword(user.id, hash, session.tokenHash);
       return ok;
     }
     case 'nickname': {
@@ -250,6 +275,7 @@ interface CheckedGame {
   duration: number;
   /** The answers as kept: index and value only, whatever else a client put in them. */
   inputValues: { index: string; value?: string | number | null }[];
+  questionIds: number[];
 }
 
 /**
@@ -291,7 +317,7 @@ function checkGame(body: Body, answerKey: Map<number, Set<string>>): CheckedGame
   // xp = 100 per correct answer less one point per 100 ms, rounded once with halves up.
   if (xp !== roundHalfUpRatio(10000 * correct - duration, 100)) return null;
   if (percent !== roundHalfUpRatio(100 * correct, inputs.length)) return null;
-  return { correct, percent, xp, duration, inputValues };
+  return { correct, percent, xp, duration, inputValues, questionIds: [...seen] };
 }
 
 const present: JsonHandler = (body, ctx) => {
@@ -302,21 +328,31 @@ const present: JsonHandler = (body, ctx) => {
   const linked =
     ctx.store.organisationName(user.organisation_code) !== null ? user.organisation_code : null;
   const category = ctx.store.catalogue().find((c) => c.id === formId && isVisibleTo(c, linked));
-  if (!category) return { errors: { form_not_found: [TEXT.formNotFound] } };
+  if (!category || !isCategoryActive(category, ctx.today())) {
+    return { errors: { form_not_found: [TEXT.formNotFound] } };
+  }
   const game = checkGame(body, category.answerKey);
-  if (!game) return { is_valid: 0 };
-  ctx.store.recordSubmission({
-    userId: user.id,
-    categoryId: category.id,
-    xp: game.xp,
-    correct: game.correct,
-    percent: game.percent,
-    duration: game.duration,
-    // Only the checked members are stored: anything else is unbounded, and a value nested too
-    // deeply for JSON.stringify would fail the whole request.
-    inputValues: game.inputValues,
-  });
-  return { is_valid: 1 };
+  if (!game || !isPossibleGame(category, game.questionIds)) return { is_valid: 0 };
+  const { minCardMs, submitToleranceMs } = ctx.limits;
+  const gap = leastGameGapMs(askedCount(category), game.duration, minCardMs, submitToleranceMs);
+  const recorded = ctx.store.recordSubmission(
+    {
+      userId: user.id,
+      categoryId: category.id,
+      xp: game.xp,
+      correct: game.correct,
+      percent: game.percent,
+      duration: game.duration,
+      // Only the checked members are stored: anything else is unbounded, and a value nested too
+      // deeply for JSON.stringify would fail the whole request.
+      inputValues: game.inputValues,
+    },
+    gap,
+  );
+  // Faster than a game can be played since this player's previous one: a replay, not a game.
+  // A valid game that does not beat the best is acknowledged and not kept (the app sends only
+  // new bests).
+  return { is_valid: recorded === 'too-soon' ? 0 : 1 };
 };
 
 // --- ranking -------------------------------------------------------------------------------
@@ -361,7 +397,7 @@ export interface DownloadClaim {
 
 /** Whether this player may export their employer's scoreboards. */
 export function canDownload(ctx: Context, user: UserRow): boolean {
-  return user.role === 'baker' && ctx.store.organisationName(user.organisation_code) !== null;
+  return exportCompany(ctx.store, user) !== null;
 }
 
 const downloadScoreboard: JsonHandler = (body, ctx) => {

@@ -1,10 +1,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.ts';
 import { PAGE_HEADERS, renderPage } from '../pages.ts';
-import { verifySignedPayload, hashPassword } from '../security.ts';
+import { verifySignedPayload } from '../security.ts';
+import { clientKey } from '../connections.ts';
+import { PasswordPoolBusy } from '../passwordPool.ts';
 import { checkPassword } from '../validation.ts';
+import { TEXT } from '../texts.ts';
 import { canDownload, SCOREBOARD_TYPES, type DownloadClaim } from './json.ts';
 import { scoreboardCsv } from '../scoreboard.ts';
+import { exportCompany } from '../grants.ts';
 
 const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 
@@ -56,10 +60,20 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: Context): void {
         resetForm(user.login ?? '', token, 'De twee wachtwoorden zijn niet gelijk.'),
       );
     }
+    const hash = await ctx.passwords
+      .hash(clientKey(request.ip), checked.value)
+      .catch((err: unknown) => {
+        if (err instanceof PasswordPoolBusy) return null;
+        throw err;
+      });
+    if (hash === null) {
+      return page(reply, 200, resetForm(user.login ?? '', token, TEXT.busy));
+    }
     if (!ctx.store.useMailLink(token)) return page(reply, 410, expiredPage);
-    // Every device is signed out: whoever knew the old password loses access too.
-    ctx.store.setPassword(user.id, await hashPassword(checked.value), null);
-    ctx.store.clearFailures(`user:${user.id}`);
+    // Every device is signed out: whoever knew the old password loses access too. The other
+    // reset links of the account are spent with it.
+    ctx.store.setPassword(user.id, hash, null);
+    ctx.throttle.forget(`user:${user.id}`);
     return page(
       reply,
       200,
@@ -93,7 +107,9 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: Context): void {
     const { token } = request.params;
     const user = TOKEN.test(token) ? ctx.store.mailLinkUser(token, 'erase') : null;
     if (!user || !ctx.store.useMailLink(token)) return page(reply, 410, expiredPage);
+    const typedNames = [user.login, user.email].filter((n): n is string => n !== null);
     ctx.store.eraseUser(user);
+    ctx.throttle.forget(`user:${user.id}`, typedNames);
     return page(
       reply,
       200,
@@ -127,9 +143,10 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: Context): void {
     if (claim.e <= ctx.now()) {
       return text(410, 'Deze downloadlink is verlopen. Vraag in de Deegwijs-app een nieuwe aan.');
     }
-    // The link was signed for a baker of this employer; that must still hold now.
+    // The link was signed for a baker of this employer; that must still hold now, for the
+    // company the role was granted for.
     const user = ctx.store.userById(claim.u);
-    if (!user || !canDownload(ctx, user) || user.organisation_code !== claim.o) {
+    if (!user || !canDownload(ctx, user) || exportCompany(ctx.store, user) !== claim.o) {
       return text(403, 'Je hebt geen toegang (meer) tot dit scorebord.');
     }
     const names = { xp: 'ervaringspunten', time: 'speeltijd', score: 'score' } as const;

@@ -1,0 +1,206 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  FIXTURE_CONTENT,
+  TEXTS,
+  category,
+  gameFor,
+  startService,
+  type QuizCategory,
+  type TestService,
+  type Userdata,
+} from './helpers.ts';
+import { listenLoopback, postFrom } from './net.ts';
+
+type Answer = 'right' | 'wrong' | 'none';
+const R: Answer = 'right';
+
+const question = (id: number, is_active: 0 | 1) => ({
+  id,
+  label: `Vraag ${id}?`,
+  random_choice_sorting: 0,
+  is_active,
+  answer_explanation: `Uitleg bij vraag ${id}.`,
+  choices: [
+    { text: 'Antwoord a', value: 'a', gquizIsCorrect: 0 },
+    { text: 'Antwoord b', value: 'b', gquizIsCorrect: 1 },
+    { text: 'Antwoord c', value: 'c', gquizIsCorrect: 0 },
+  ],
+});
+
+const categoryFile = (id: number, slug: string, is_active: 0 | 1, fields: object[]) => ({
+  id,
+  slug,
+  title: `Categorie ${slug}`,
+  description: '',
+  order: id,
+  is_active,
+  is_new_category: 0,
+  is_special_category: 0,
+  is_win_category: 0,
+  organisation_code: null,
+  fields,
+});
+
+/** Content with a paired category of twenty, one of nine with two inactive, one inactive. */
+function writeContent(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deegwijs-integrity-'));
+  fs.mkdirSync(path.join(dir, 'categories'));
+  fs.copyFileSync(
+    path.join(FIXTURE_CONTENT, 'organisations.json'),
+    path.join(dir, 'organisations.json'),
+  );
+  const files = {
+    'hygiene.json': categoryFile(
+      12,
+      'hygiene',
+      1,
+      Array.from({ length: 20 }, (_, i) => question(1201 + i, 1)),
+    ),
+    'allergenen.json': categoryFile(
+      11,
+      'allergenen',
+      1,
+      Array.from({ length: 9 }, (_, i) => question(1101 + i, i === 2 || i === 6 ? 0 : 1)),
+    ),
+    'klant.json': categoryFile(
+      14,
+      'klant',
+      0,
+      [1, 2, 3].map((i) => question(1400 + i, 1)),
+    ),
+  };
+  for (const [name, content] of Object.entries(files)) {
+    fs.writeFileSync(path.join(dir, 'categories', name), JSON.stringify(content));
+  }
+  return dir;
+}
+
+/** A game of the given questions (by position), every answer right, 670 ms each. */
+function gameOf(cat: QuizCategory, positions: number[]) {
+  const picked = { ...cat, fields: positions.map((p) => cat.fields[p]) };
+  return gameFor(
+    picked,
+    positions.map(() => R),
+    positions.length * 670,
+  );
+}
+
+const onePerPair = (pick: (pair: number) => 0 | 1) =>
+  Array.from({ length: 10 }, (_, pair) => 2 * pair + pick(pair));
+
+describe('score integrity over real connections', () => {
+  let s: TestService;
+  let port: number;
+  let contentDir: string;
+  before(async () => {
+    contentDir = writeContent();
+    s = await startService({ contentDir });
+    port = await listenLoopback(s);
+  });
+  after(async () => {
+    await s.close();
+    fs.rmSync(contentDir, { recursive: true, force: true });
+  });
+
+  const SECOND = 1000;
+  const player = async (login: string) => {
+    const { token, userdata } = await s.signIn(login);
+    return { token, userdata: userdata as Userdata };
+  };
+  const present = (token: string, game: object) =>
+    postFrom(port, '127.0.0.2', '/json/present/2/', { user_token: token, ...game }).then(
+      (a) => a.json,
+    );
+  const kept = (userId: number, categoryId: number) => {
+    const db = new Database(s.dbPath, { readonly: true });
+    try {
+      return db
+        .prepare('SELECT xp FROM submissions WHERE user_id = ? AND category_id = ? ORDER BY id')
+        .pluck()
+        .all(userId, categoryId) as number[];
+    } finally {
+      db.close();
+    }
+  };
+
+  it('accepts only one question of each pair of a twenty-question category, ten in all', async () => {
+    const { token, userdata } = await player('anouk');
+    const hygiene = category(userdata, 'hygiene');
+    const all20 = Array.from({ length: 20 }, (_, i) => i);
+    const cases: [string, number[], 0 | 1][] = [
+      ['all twenty answered right', all20, 0],
+      ['both of one pair, another pair left out', [0, 1, ...onePerPair(() => 0).slice(2)], 0],
+      ['eleven answers', [...onePerPair(() => 0), 1], 0],
+      ['nine answers', onePerPair(() => 1).slice(1), 0],
+      ['one of each pair', onePerPair((pair) => (pair % 3 === 0 ? 1 : 0)), 1],
+    ];
+    for (const [name, positions, valid] of cases) {
+      s.clock.advance(60 * SECOND);
+      assert.deepEqual(await present(token, gameOf(hygiene, positions)), { is_valid: valid }, name);
+    }
+    const after = (await s.postOk('/json/userdata/2/', { user_token: token })).userdata as Userdata;
+    assert.ok(category(after, 'hygiene').xp <= 1000, 'no more than the honest maximum');
+    assert.equal(category(after, 'hygiene').quiz_score, 10);
+  });
+
+  it('refuses inactive questions and inactive categories', async () => {
+    const { token, userdata } = await player('bram');
+    const allergens = category(userdata, 'allergenen');
+    const active = [0, 1, 3, 4, 5, 7, 8];
+    const cases: [string, number[], 0 | 1][] = [
+      ['an inactive question instead of an active one', [0, 1, 2, 4, 5, 7, 8], 0],
+      ['all nine, the inactive two included', [0, 1, 2, 3, 4, 5, 6, 7, 8], 0],
+      ['the seven active questions', active, 1],
+    ];
+    for (const [name, positions, valid] of cases) {
+      s.clock.advance(60 * SECOND);
+      assert.deepEqual(
+        await present(token, gameOf(allergens, positions)),
+        { is_valid: valid },
+        name,
+      );
+    }
+    s.clock.advance(60 * SECOND);
+    const klant = category(userdata, 'klant');
+    assert.equal(klant.is_active, 0);
+    assert.deepEqual(await present(token, gameOf(klant, [0, 1, 2])), {
+      errors: { form_not_found: [TEXTS.formNotFound] },
+    });
+    assert.deepEqual(kept(userdata.user_id, klant.id), []);
+  });
+
+  it('refuses replays faster than a game can be played and keeps no result that is not a new best', async () => {
+    const { token, userdata } = await player('chantal');
+    const hygiene = category(userdata, 'hygiene');
+    const game = gameOf(
+      hygiene,
+      onePerPair(() => 0),
+    );
+    assert.deepEqual(await present(token, game), { is_valid: 1 });
+    // Ten cards at 500 ms at the least, less 3 s for the network: 2 s; the game claims 6.7 s.
+    const least = Math.max(10 * 500, game.quiz_duration) - 3 * SECOND;
+    const replays = await Promise.all(Array.from({ length: 50 }, () => present(token, game)));
+    assert.ok(
+      replays.every((a) => a.is_valid === 0),
+      'an immediate replay is refused',
+    );
+    s.clock.advance(least - 1);
+    assert.deepEqual(await present(token, game), { is_valid: 0 }, 'one millisecond too soon');
+    s.clock.advance(1);
+    assert.deepEqual(await present(token, game), { is_valid: 1 }, 'valid, but no new best');
+    s.clock.advance(least);
+    const better = gameOf(
+      hygiene,
+      onePerPair(() => 1),
+    );
+    better.quiz_duration = 0;
+    better.quiz_experience_points = 1000;
+    assert.deepEqual(await present(token, better), { is_valid: 1 });
+    assert.deepEqual(kept(userdata.user_id, hygiene.id), [game.quiz_experience_points, 1000]);
+  });
+});
