@@ -390,10 +390,15 @@ describe('re-seeding changed content', () => {
   after(() => fs.rmSync(original, { recursive: true, force: true }));
 
   it('keeps results, shows new texts and retires removed categories', async () => {
-    const first = await startService({ contentDir: original });
+    // Kerst is open in December.
+    const first = await startService({ contentDir: original, today: '2026-12-20' });
     const { token, userdata } = await first.signIn('speler');
     const kerst = category(userdata, 'kerst');
-    const game = gameFor(kerst, ['right', 'right', 'right'], 0);
+    const game = gameFor(
+      kerst,
+      kerst.fields.map(() => 'right' as const),
+      0,
+    );
     assert.deepEqual(await first.postOk('/json/present/2/', { user_token: token, ...game }), {
       is_valid: 1,
     });

@@ -30,11 +30,11 @@ const N: Answer = 'none';
 /** A valid game with its expected xp and percentage worked out by hand from the game rules. */
 const VALID: [string, Answer[], number, number, number][] = [
   // name, answers, duration of the correct answers, expected xp, expected percent
-  ['all right, 766.5 rounds up', [R, R, R, R, R, R, R, R], 3350, 767, 100],
-  ['one of eight, 12.5 % rounds up', [R, W, W, W, W, W, W, W], 0, 100, 13],
-  ['three of eight, 37.5 % rounds up', [W, R, N, R, W, R, N, W], 134, 299, 38],
-  ['every answer at the time limit', [R, R, R, R, R, R, R, R], 80400, -4, 100],
-  ['nothing right', [W, N, W, W, W, W, W, W], 0, 0, 0],
+  ['all right, 966.5 rounds up', [R, R, R, R, R, R, R, R, R, R], 3350, 967, 100],
+  ['one of ten', [R, W, W, W, W, W, W, W, W, W], 0, 100, 10],
+  ['three of ten, two unanswered', [W, R, N, R, W, R, N, W, W, W], 134, 299, 30],
+  ['every answer at the time limit', [R, R, R, R, R, R, R, R, R, R], 100500, -5, 100],
+  ['nothing right', [W, N, W, W, W, W, W, W, W, W], 0, 0, 0],
 ];
 
 describe('present: consistency of a result', () => {
@@ -67,12 +67,12 @@ describe('present: consistency of a result', () => {
   }
 
   it('counts a numeric choice value sent as text', async () => {
-    const game = gameFor(allergens, [W, W, W, R, W, W, W, W], 0);
+    const game = gameFor(allergens, [W, W, W, R, W, W, W, W, W, W], 0);
     game.input_values[3] = { index: 'input_1104', value: '1' };
     assert.deepEqual(await present(game), { is_valid: 1 });
   });
 
-  const base = () => gameFor(allergens, [R, R, R, W, W, W, W, W], 6700);
+  const base = () => gameFor(allergens, [R, R, R, W, W, W, W, W, W, W], 6700);
   const INVALID: [string, (g: ReturnType<typeof base>) => unknown][] = [
     ['xp one too high', (g) => ({ ...g, quiz_experience_points: g.quiz_experience_points + 1 })],
     ['xp one too low', (g) => ({ ...g, quiz_experience_points: g.quiz_experience_points - 1 })],
@@ -82,7 +82,10 @@ describe('present: consistency of a result', () => {
     ],
     [
       'claiming answers right that are wrong',
-      (g) => ({ ...g, input_values: gameFor(allergens, [W, W, W, W, W, W, W, W], 0).input_values }),
+      (g) => ({
+        ...g,
+        input_values: gameFor(allergens, [W, W, W, W, W, W, W, W, W, W], 0).input_values,
+      }),
     ],
     ['a wrong percentage', (g) => ({ ...g, quiz_score_percentage: 100 })],
     ['a negative duration', (g) => ({ ...g, quiz_duration: -100, quiz_experience_points: 301 })],
@@ -92,18 +95,18 @@ describe('present: consistency of a result', () => {
     ],
     [
       'time without correct answers',
-      () => ({ ...gameFor(allergens, [W, W, W, W, W, W, W, W], 0), quiz_duration: 67 }),
+      () => ({ ...gameFor(allergens, [W, W, W, W, W, W, W, W, W, W], 0), quiz_duration: 67 }),
     ],
     ['a fractional duration', (g) => ({ ...g, quiz_duration: 6700.5 })],
     [
       'a question twice',
-      (g) => ({ ...g, input_values: [g.input_values[0], ...g.input_values.slice(0, 7)] }),
+      (g) => ({ ...g, input_values: [g.input_values[0], ...g.input_values.slice(0, 9)] }),
     ],
     [
       'a question of another category',
       (g) => ({
         ...g,
-        input_values: [...g.input_values.slice(0, 7), { index: 'input_1201', value: 'a' }],
+        input_values: [...g.input_values.slice(0, 9), { index: 'input_1201', value: 'a' }],
       }),
     ],
     [
@@ -140,7 +143,7 @@ describe('present: consistency of a result', () => {
     for (const form_id of [999, 92, 'abc', null, undefined]) {
       assert.deepEqual(await present({ ...base(), form_id }), notFound, String(form_id));
     }
-    const own = gameFor(employer, [R, R, R], 0);
+    const own = gameFor(employer, [R, R, R, W, W, W, W, W, W, W], 0);
     assert.deepEqual(await present(own), { is_valid: 1 });
     const unlinked = await s.signIn('speler');
     s.clock.advance(10 * 60_000);
@@ -211,12 +214,15 @@ describe('present: the stored best', () => {
 
   it('keeps nothing for a refused result', async () => {
     const { token, userdata } = await s.signIn('dirk');
-    const kerst = category(userdata, 'kerst');
-    const cheat = { ...gameFor(kerst, [R, R, R], 0), quiz_experience_points: 1000 };
+    const allergens = category(userdata, 'allergenen');
+    const cheat = {
+      ...gameFor(allergens, [R, R, R, W, W, W, W, W, W, W], 0),
+      quiz_experience_points: 1000,
+    };
     assert.deepEqual(await s.postOk('/json/present/2/', { user_token: token, ...cheat }), {
       is_valid: 0,
     });
-    assert.equal(category(await fetch(token), 'kerst').xp, 0);
+    assert.equal(category(await fetch(token), 'allergenen').xp, allergens.xp);
   });
 });
 

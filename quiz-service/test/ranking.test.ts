@@ -53,9 +53,9 @@ describe('ranking', () => {
     s = await startService();
     // Two players with the same total, one just below, one who never played.
     const games: Record<string, ('right' | 'wrong')[]> = {
-      'Gelijk Een': [R, R, R, R, R, R, R, R],
-      'Gelijk Twee': [R, R, R, R, R, R, R, R],
-      'Net Eronder': [R, R, R, R, R, R, R, W],
+      'Gelijk Een': [R, R, R, R, R, R, R, R, R, R],
+      'Gelijk Twee': [R, R, R, R, R, R, R, R, R, R],
+      'Net Eronder': [R, R, R, R, R, R, R, R, R, W],
       'Nog Niet Gespeeld': [],
     };
     for (const [name, answers] of Object.entries(games)) {
@@ -88,10 +88,10 @@ describe('ranking', () => {
     );
     const one = list.find((e) => e.player_name === 'Gelijk Een')!;
     const two = list.find((e) => e.player_name === 'Gelijk Twee')!;
-    assert.deepEqual([one.user_experience, two.user_experience], [800, 800]);
+    assert.deepEqual([one.user_experience, two.user_experience], [1000, 1000]);
     assert.equal(one.user_ranking, two.user_ranking, 'a tie shares the rank');
-    assert.equal(pinned.user_experience, 700);
-    const between = list.filter((e) => e.user_experience > 700 && e.user_experience < 800).length;
+    assert.equal(pinned.user_experience, 900);
+    const between = list.filter((e) => e.user_experience > 900 && e.user_experience < 1000).length;
     assert.equal(
       pinned.user_ranking,
       one.user_ranking + 2 + between,
@@ -126,10 +126,13 @@ describe('ranking', () => {
 
   it('follows a new best at once', async () => {
     const { token, userdata } = players['Net Eronder'];
-    // Two perfect games (one of them beats the 700 in allergens) lift the player above every
-    // demo player.
+    // Two perfect games (one of them beats the 900 in allergens) lift the player above every
+    // demo player. Hygiene asks one question of each pair, delivered side by side.
     for (const slug of ['hygiene', 'allergenen']) {
-      const game = gameFor(category(userdata, slug), [R, R, R, R, R, R, R, R, R, R], 0);
+      const played = category(userdata, slug);
+      const asked = { ...played, fields: played.fields.filter((_, i) => i % 2 === 0) };
+      s.clock.advance(10 * 60_000);
+      const game = gameFor(slug === 'hygiene' ? asked : played, [R, R, R, R, R, R, R, R, R, R], 0);
       assert.deepEqual(await s.postOk('/json/present/2/', { user_token: token, ...game }), {
         is_valid: 1,
       });

@@ -198,7 +198,7 @@ function request(object: fc.Arbitrary<string>) {
 interface Players {
   speler: SignedIn;
   bakker: SignedIn;
-  kerst: QuizCategory;
+  allergens: QuizCategory;
 }
 
 interface Endpoint {
@@ -214,21 +214,21 @@ const ids = (p: Players) =>
   one(String(p.speler.userdata.user_id), text(String(p.speler.userdata.user_id)));
 const okAnswer = (answer: Record<string, unknown>) => answer.ok === 1;
 
-/** The app's submission for a game of kerst, then disturbed like any other body. */
+/** The app's submission for a game of allergens, then disturbed like any other body. */
 function presentBody(p: Players): fc.Arbitrary<string> {
   const outcome = fc.constantFrom('right', 'wrong', 'none') as fc.Arbitrary<
     'right' | 'wrong' | 'none'
   >;
   const game = fc.record({
     answers: fc.array(outcome, {
-      minLength: p.kerst.fields.length,
-      maxLength: p.kerst.fields.length,
+      minLength: p.allergens.fields.length,
+      maxLength: p.allergens.fields.length,
     }),
     ticks: fc.integer({ min: 0, max: 150 }),
   });
   return game.chain(({ answers, ticks }) => {
     const correct = answers.filter((a) => a === 'right').length;
-    const g = gameFor(p.kerst, answers, correct * ticks * 67);
+    const g = gameFor(p.allergens, answers, correct * ticks * 67);
     const inputs = g.input_values.map((input) =>
       nearObject(
         Object.entries(input).map(([key, value]) => [key, one(text(value))] as const),
@@ -354,7 +354,7 @@ describe('malformed request bodies', () => {
       try {
         const speler = await s.signIn('speler');
         const bakker = await s.signIn('bakker');
-        const players = { speler, bakker, kerst: category(speler.userdata, 'kerst') };
+        const players = { speler, bakker, allergens: category(speler.userdata, 'allergenen') };
         // A failed sign-in is meant to leave a trace: the failure count of the throttle. The
         // per-address request counters count refused requests too.
         const skip =
@@ -413,7 +413,10 @@ describe('deeply nested members', () => {
     const s = await startService({ testHooks: true });
     try {
       const { token, userdata } = await s.signIn('speler');
-      const game = gameFor(category(userdata, 'kerst'), ['right', 'wrong', 'none'], 2000);
+      const allergens = category(userdata, 'allergenen');
+      // A new best, so it is kept.
+      const answers = allergens.fields.map(() => 'right' as const);
+      const game = gameFor(allergens, answers, 2000);
       // The nesting made storing the answers fail with a server error.
       const payload = JSON.stringify({ secret: SECRET, user_token: token, ...game }).replace(
         '{"index":',

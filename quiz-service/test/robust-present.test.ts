@@ -89,8 +89,8 @@ describe('present: many submissions of one player at once', () => {
         fc.array(
           fc.record({
             answers: fc.array(fc.constantFrom<Outcome>('right', 'right', 'wrong', 'none'), {
-              minLength: 8,
-              maxLength: 8,
+              minLength: 10,
+              maxLength: 10,
             }),
             ticks: fc.integer({ min: 0, max: 150 }),
             spoil: fc.oneof(

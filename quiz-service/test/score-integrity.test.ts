@@ -19,8 +19,10 @@ import { listenLoopback, postFrom } from './net.ts';
 type Answer = 'right' | 'wrong' | 'none';
 const R: Answer = 'right';
 
-const question = (id: number, is_active: 0 | 1) => ({
+const question = (id: number, is_active: 0 | 1, fact: string, pair?: string) => ({
   id,
+  fact,
+  ...(pair === undefined ? {} : { pair }),
   label: `Vraag ${id}?`,
   random_choice_sorting: 0,
   is_active,
@@ -46,7 +48,10 @@ const categoryFile = (id: number, slug: string, is_active: 0 | 1, fields: object
   fields,
 });
 
-/** Content with a paired category of twenty, one of nine with two inactive, one inactive. */
+/**
+ * Content with a category of twenty in ten pairs, one of ten active questions and two inactive
+ * ones, and one inactive category.
+ */
 function writeContent(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deegwijs-integrity-'));
   fs.mkdirSync(path.join(dir, 'categories'));
@@ -59,19 +64,23 @@ function writeContent(): string {
       12,
       'hygiene',
       1,
-      Array.from({ length: 20 }, (_, i) => question(1201 + i, 1)),
+      Array.from({ length: 20 }, (_, i) =>
+        question(1201 + i, 1, `hygiene-feit-${i >> 1}`, `paar-${i >> 1}`),
+      ),
     ),
     'allergenen.json': categoryFile(
       11,
       'allergenen',
       1,
-      Array.from({ length: 9 }, (_, i) => question(1101 + i, i === 2 || i === 6 ? 0 : 1)),
+      Array.from({ length: 12 }, (_, i) =>
+        question(1101 + i, i === 2 || i === 6 ? 0 : 1, `allergenen-feit-${i}`),
+      ),
     ),
     'klant.json': categoryFile(
       14,
       'klant',
       0,
-      [1, 2, 3].map((i) => question(1400 + i, 1)),
+      Array.from({ length: 10 }, (_, i) => question(1401 + i, 1, `klant-feit-${i}`)),
     ),
   };
   for (const [name, content] of Object.entries(files)) {
@@ -151,24 +160,35 @@ describe('score integrity over real connections', () => {
   it('refuses inactive questions and inactive categories', async () => {
     const { token, userdata } = await player('bram');
     const allergens = category(userdata, 'allergenen');
-    const active = [0, 1, 3, 4, 5, 7, 8];
-    const cases: [string, number[], 0 | 1][] = [
-      ['an inactive question instead of an active one', [0, 1, 2, 4, 5, 7, 8], 0],
-      ['all nine, the inactive two included', [0, 1, 2, 3, 4, 5, 6, 7, 8], 0],
-      ['the seven active questions', active, 1],
+    // Only the ten active questions are sent; 1103 and 1107 are switched off.
+    assert.deepEqual(
+      allergens.fields.map((f) => f.id),
+      [1101, 1102, 1104, 1105, 1106, 1108, 1109, 1110, 1111, 1112],
+    );
+    const inactive = (id: number) => ({ ...allergens.fields[0], id });
+    const withFields = (fields: QuizCategory['fields']) =>
+      gameOf({ ...allergens, fields }, Array.from(fields.keys()));
+    const cases: [string, QuizCategory['fields'], 0 | 1][] = [
+      [
+        'an inactive question instead of an active one',
+        [inactive(1103), ...allergens.fields.slice(1)],
+        0,
+      ],
+      [
+        'all twelve, the inactive two included',
+        [...allergens.fields, inactive(1103), inactive(1107)],
+        0,
+      ],
+      ['the ten active questions', allergens.fields, 1],
     ];
-    for (const [name, positions, valid] of cases) {
+    for (const [name, fields, valid] of cases) {
       s.clock.advance(60 * SECOND);
-      assert.deepEqual(
-        await present(token, gameOf(allergens, positions)),
-        { is_valid: valid },
-        name,
-      );
+      assert.deepEqual(await present(token, withFields(fields)), { is_valid: valid }, name);
     }
     s.clock.advance(60 * SECOND);
     const klant = category(userdata, 'klant');
     assert.equal(klant.is_active, 0);
-    assert.deepEqual(await present(token, gameOf(klant, [0, 1, 2])), {
+    assert.deepEqual(await present(token, gameOf(klant, Array.from(klant.fields.keys()))), {
       errors: { form_not_found: [TEXTS.formNotFound] },
     });
     assert.deepEqual(kept(userdata.user_id, klant.id), []);

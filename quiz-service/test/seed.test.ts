@@ -49,11 +49,12 @@ describe('demo accounts', () => {
       meta_key: 'user_pass',
       meta_value: 'veranderd2026',
     });
-    const kerst = category(userdata, 'kerst');
-    await s.postOk('/json/present/2/', {
-      user_token: token,
-      ...gameFor(kerst, ['right', 'right', 'right'], 0),
-    });
+    const allergens = category(userdata, 'allergenen');
+    const all = Array.from({ length: 10 }, () => 'right' as const);
+    assert.deepEqual(
+      await s.postOk('/json/present/2/', { user_token: token, ...gameFor(allergens, all, 0) }),
+      { is_valid: 1 },
+    );
     const db = openDatabase(s.dbPath);
     try {
       await seedDemoAccounts(db);
@@ -61,7 +62,7 @@ describe('demo accounts', () => {
       db.close();
     }
     const again = await s.signIn('speler');
-    assert.equal(category(again.userdata, 'kerst').xp, 300);
+    assert.equal(category(again.userdata, 'allergenen').xp, 1000);
     assert.equal(again.userdata.user_id, userdata.user_id);
   });
 });
