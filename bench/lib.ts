@@ -153,6 +153,7 @@ export async function startBenchService(opts: {
         DEEGWIJS_OUTBOX: join(opts.dataDir, 'outbox'),
         DEEGWIJS_WEB_DIR: opts.webDir ?? join(opts.dataDir, 'no-web-app'),
         DEEGWIJS_TEST_HOOKS: '',
+        DEEGWIJS_DEMO: '1',
         DEEGWIJS_MAINTENANCE: '',
       },
       stdio: ['ignore', 'pipe', opts.quiet ? 'ignore' : 'pipe'],

@@ -1,4 +1,5 @@
 import type { Store } from './store.ts';
+import type { MailQueue } from './mailQueue.ts';
 
 /** What the route modules share: storage, the settings they need and the clock. */
 export interface Context {
@@ -6,6 +7,8 @@ export interface Context {
   clientSecret: string;
   publicUrl: () => string;
   outboxDir: string;
+  /** Outgoing mail: queued in the database, sent by SMTP or written to the outbox. */
+  mail: MailQueue;
   now: () => number;
   /** Extra wait after a failed sign-in, to slow down password guessing. */
   signinFailureDelayMs: number;

@@ -109,6 +109,25 @@ const MIGRATIONS: string[] = [
   DROP INDEX users_ranking;
   CREATE INDEX users_ranking ON users(total_xp DESC, id, nickname, login) WHERE erased_at IS NULL;
   `,
+  // Outgoing mail waits here until a relay took it; a sent mail's row is deleted.
+  `
+  CREATE TABLE mail_queue (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id),
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at INTEGER NOT NULL,
+    lease_owner TEXT,
+    lease_until INTEGER,
+    last_error TEXT
+  );
+  CREATE INDEX mail_queue_due ON mail_queue(next_attempt_at);
+  CREATE INDEX mail_queue_user ON mail_queue(user_id);
+  `,
 ];
 
 export function migrate(db: DB): void {
@@ -127,16 +146,29 @@ export function migrate(db: DB): void {
   );
 }
 
+/** Opens (creating when missing) and migrates the database; a failure names the file. */
 export function openDatabase(dbPath: string): DB {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
-  const db = new Database(dbPath);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  // Another process (the seed script) may hold the write lock for a moment.
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  let db: DB | undefined;
+  try {
+    if (dbPath !== ':memory:') {
+      fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+    }
+    db = new Database(dbPath);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    // Deleted rows are overwritten with zeros, so an erased player's data leaves the file.
+    db.pragma('secure_delete = ON');
+    // Another process (the seed script) may hold the write lock for a moment.
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    return db;
+  } catch (err) {
+    db?.close();
+    const e = err as { message?: string; code?: string };
+    const code = e.code && !String(e.message).includes(e.code) ? ` (${e.code})` : '';
+    throw new Error(`database file ${dbPath}: ${e.message ?? String(err)}${code}`, { cause: err });
+  }
 }
 
 export function getMeta(db: DB, key: string): string | undefined {

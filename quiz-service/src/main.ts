@@ -1,9 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.ts';
-import { readSettings } from './config.ts';
+import { checkExposure, readSettings } from './config.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
+  checkExposure(settings);
   let listeningUrl = '';
   const app = await buildServer({
     dbPath: settings.dbPath,
@@ -13,6 +14,12 @@ async function main(): Promise<void> {
     outboxDir: settings.outboxDir,
     maintenance: settings.maintenance,
     testHooks: settings.testHooks,
+    demo: settings.demo,
+    mail: {
+      smtpUrl: settings.smtpUrl,
+      from: settings.mailFrom,
+      outboxMaxAgeMs: settings.outboxMaxAgeMs,
+    },
     logger: true,
   });
   await app.listen({ port: settings.port, host: settings.host });
@@ -39,7 +46,11 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
 }
 
+// One line an operator can act on: which file or setting, and what is wrong with it.
 main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
+  const message = err instanceof Error ? err.message : String(err);
+  console.error(
+    `Deegwijs quiz service could not start: ${message.replace(/:\s*\n\s*/g, ': ').replace(/\s*\n\s*/g, '; ')}`,
+  );
   process.exit(1);
 });

@@ -148,6 +148,7 @@ export class Store {
       eraseResults: p('DELETE FROM best_results WHERE user_id = ?'),
       eraseSubmissions: p('DELETE FROM submissions WHERE user_id = ?'),
       eraseMailLinks: p('DELETE FROM mail_links WHERE user_id = ?'),
+      eraseQueuedMail: p('DELETE FROM mail_queue WHERE user_id = ?'),
       eraseFailures: p('DELETE FROM signin_failures WHERE subject = ?'),
     };
   }
@@ -307,10 +308,14 @@ export class Store {
         this.s.eraseResults.run(user.id);
         this.s.eraseSubmissions.run(user.id);
         this.s.eraseMailLinks.run(user.id);
+        this.s.eraseQueuedMail.run(user.id);
         this.s.eraseFailures.run(`user:${user.id}`);
         for (const key of keys) this.s.eraseFailures.run(`login:${key.toLowerCase()}`);
       })
       .immediate();
+    // The write-ahead log still holds the rows as they were; moving it into the file (where
+    // secure_delete zeroed them) and emptying it removes the last copy.
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
     this.rankingChanged(user.id);
   }
 

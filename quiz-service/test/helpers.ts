@@ -102,6 +102,7 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
       contentDir: FIXTURE_CONTENT,
       now: clock.now,
       signinFailureDelayMs: 0,
+      demo: true,
       ...overrides,
     });
   } catch (err) {

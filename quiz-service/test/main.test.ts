@@ -22,6 +22,10 @@ describe('settings from the environment', () => {
       webDir: '/srv/deegwijs/dist',
       outboxDir: '/srv/deegwijs/data/outbox',
       testHooks: false,
+      demo: false,
+      smtpUrl: null,
+      mailFrom: 'Deegwijs <noreply@deegwijs.local>',
+      outboxMaxAgeMs: 14 * 24 * 60 * 60 * 1000,
     });
     assert.match(DEFAULT_CLIENT_SECRET, /^[a-z]{16}$/);
   });
@@ -38,6 +42,10 @@ describe('settings from the environment', () => {
         DEEGWIJS_WEB_DIR: 'web',
         DEEGWIJS_OUTBOX: 'mail',
         DEEGWIJS_TEST_HOOKS: '1',
+        DEEGWIJS_DEMO: '1',
+        DEEGWIJS_SMTP_URL: 'smtp://relay.example:587',
+        DEEGWIJS_MAIL_FROM: 'Deegwijs <quiz@deegwijs.nl>',
+        DEEGWIJS_OUTBOX_MAX_AGE_DAYS: '3',
       },
       '/srv',
     );
@@ -51,6 +59,10 @@ describe('settings from the environment', () => {
       webDir: '/srv/web',
       outboxDir: '/srv/mail',
       testHooks: true,
+      demo: true,
+      smtpUrl: 'smtp://relay.example:587',
+      mailFrom: 'Deegwijs <quiz@deegwijs.nl>',
+      outboxMaxAgeMs: 3 * 24 * 60 * 60 * 1000,
     });
   });
 
@@ -73,6 +85,7 @@ describe('the service process', () => {
         DEEGWIJS_OUTBOX: path.join(dir, 'outbox'),
         DEEGWIJS_WEB_DIR: path.join(dir, 'geen-web'),
         DEEGWIJS_TEST_HOOKS: '1',
+        DEEGWIJS_DEMO: '1',
         DEEGWIJS_CLIENT_SECRET: undefined,
         DEEGWIJS_PUBLIC_URL: undefined,
       },
