@@ -259,7 +259,10 @@ export class MailQueue {
       if (!/\.eml(\.tmp)?$/.test(name)) continue;
       const file = path.join(dir, name);
       try {
-        if (fs.statSync(file).mtimeMs < cutoff) {
+        // Names start with the time of writing; a file named otherwise counts from its mtime.
+        const named = /^(\d{10,16})-/.exec(name);
+        const writtenAt = named ? Number(named[1]) : fs.statSync(file).mtimeMs;
+        if (writtenAt < cutoff) {
           fs.unlinkSync(file);
           removed++;
         }
@@ -269,6 +272,11 @@ export class MailQueue {
     }
     if (removed > 0) this.log.info({ removed }, 'old outbox files removed');
     return removed;
+  }
+
+  /** A mail that could not even be queued: logged by its code only. */
+  reportQueueFailure(err: unknown): void {
+    this.log.warn({ err: { code: (err as { code?: string }).code } }, 'mail could not be queued');
   }
 
   /** Stops the timer and waits for a mail being sent. */
@@ -298,11 +306,17 @@ export function queueLinkMail(
   compose: (token: string) => OutgoingMail,
 ): void {
   const expiresAt = ctx.store.now() + lifetimeMs;
-  ctx.store.db
-    .transaction(() => {
-      const token = ctx.store.createMailLink(userId, purpose, lifetimeMs);
-      ctx.mail.enqueue({ ...compose(token), userId, expiresAt });
-    })
-    .immediate();
+  try {
+    ctx.store.db
+      .transaction(() => {
+        const token = ctx.store.createMailLink(userId, purpose, lifetimeMs);
+        ctx.mail.enqueue({ ...compose(token), userId, expiresAt });
+      })
+      .immediate();
+  } catch (err) {
+    // Neither link nor mail exists; the player asks again, as after a lost mail.
+    ctx.mail.reportQueueFailure(err);
+    return;
+  }
   ctx.mail.kick();
 }
