@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
 export interface WebAppOptions {
@@ -47,7 +47,7 @@ export async function webAppPlugin(app: FastifyInstance, opts: WebAppOptions): P
     index: false,
   });
 
-  app.get('/*', (request, reply) => {
+  const serve = (request: FastifyRequest, reply: FastifyReply) => {
     let rel: string;
     try {
       rel = decodeURIComponent(request.url.split('?')[0]).replace(/^\/+/, '');
@@ -67,8 +67,13 @@ export async function webAppPlugin(app: FastifyInstance, opts: WebAppOptions): P
     const suspicious =
       /[\\\0]/.test(rel) || segments.some((s) => s.startsWith('.')) || opts.reserved.test(rel);
     if (!suspicious && isAppRoute(segments) && files.has('index.html')) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      // The page names the current bundles, so it is checked again on every visit.
+      return reply
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html', { cacheControl: false });
     }
     return reply.callNotFound();
-  });
+  };
+  app.get('/', serve);
+  app.get('/*', serve);
 }
