@@ -131,7 +131,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     signinFailureDelayMs: opts.signinFailureDelayMs ?? 400,
   };
   app.decorate('mailQueue', mail);
-  app.addHook('onReady', () => mail.start());
+  app.addHook('onReady', async () => mail.start());
 
   app.addHook('onClose', async () => {
     // A mail being handed to the relay is finished (and marked sent) before the file closes.
