@@ -93,3 +93,10 @@ export function checkExposure(settings: Settings): void {
     );
   }
 }
+
+/** One line an operator can act on: which file or setting, and what is wrong with it. */
+export function startupFailureLine(err: unknown): string {
+  const message = err instanceof Error ? err.message : String(err);
+  const oneLine = message.replace(/:\s*\n\s*/g, ': ').replace(/\s*\n\s*/g, '; ');
+  return `Deegwijs quiz service could not start: ${oneLine}`;
+}

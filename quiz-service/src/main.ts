@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.ts';
-import { checkExposure, readSettings } from './config.ts';
+import { checkExposure, readSettings, startupFailureLine } from './config.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
@@ -46,11 +46,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
 }
 
-// One line an operator can act on: which file or setting, and what is wrong with it.
 main().catch((err: unknown) => {
-  const message = err instanceof Error ? err.message : String(err);
-  console.error(
-    `Deegwijs quiz service could not start: ${message.replace(/:\s*\n\s*/g, ': ').replace(/\s*\n\s*/g, '; ')}`,
-  );
+  console.error(startupFailureLine(err));
   process.exit(1);
 });

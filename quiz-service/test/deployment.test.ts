@@ -6,10 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { once } from 'node:events';
-import { checkExposure, readSettings } from '../src/config.ts';
+import { checkExposure, readSettings, startupFailureLine } from '../src/config.ts';
 import { openDatabase } from '../src/db.ts';
 import { readOutbox } from '../src/mail.ts';
-import { SECRET, startService, type TestService } from './helpers.ts';
+import { FIXTURE_CONTENT, SECRET, startService, type TestService } from './helpers.ts';
 
 const REPO = path.join(__dirname, '..', '..');
 const UNSUPPORTED = 'Het verzoek kon niet worden gelezen: stuur de gegevens als JSON.';
@@ -256,6 +256,31 @@ describe('start-up errors', () => {
       }
     });
   }
+});
+
+describe('start-up errors in the content', () => {
+  it('name an unreadable content file and the cause on one line', async () => {
+    const dir = tempDir();
+    try {
+      const content = path.join(dir, 'content');
+      fs.cpSync(FIXTURE_CONTENT, content, { recursive: true });
+      const names = fs.readdirSync(path.join(content, 'categories'));
+      // A folder where a category file should be cannot be read as one.
+      const unreadable = path.join(content, 'categories', names[0]);
+      fs.rmSync(unreadable);
+      fs.mkdirSync(unreadable);
+      fs.writeFileSync(path.join(content, 'categories', names[1]), '{"id": ');
+      const failure = await startService({ contentDir: content }).then(
+        () => assert.fail('started with broken content'),
+        (err: unknown) => startupFailureLine(err),
+      );
+      assert.equal(failure.split('\n').length, 1, failure);
+      assert.ok(failure.includes(`${unreadable}: cannot be read (EISDIR`), failure);
+      assert.ok(failure.includes(path.join(content, 'categories', names[1])), failure);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('demo data', () => {
