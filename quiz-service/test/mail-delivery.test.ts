@@ -275,6 +275,32 @@ describe('the outbox as mail transport', () => {
     }
   });
 
+  it('takes over a mail whose sender stopped once its lease has run out', async () => {
+    const s = await startService();
+    try {
+      const db = new Database(s.dbPath);
+      const now = s.clock.now();
+      // Claimed by an instance that died while sending.
+      db.prepare(
+        `INSERT INTO mail_queue (recipient, subject, body, created_at, expires_at, attempts,
+                                 next_attempt_at, lease_owner, lease_until)
+         VALUES ('bram@deegwijs.test', 'Test', 'Hallo', ?, ?, 1, ?, 'gestopt', ?)`,
+      ).run(now, now + 60 * MINUTE, now, now + MINUTE);
+      db.close();
+      await s.app.mailQueue.drain();
+      assert.deepEqual(readOutbox(s.outboxDir), [], 'not while the lease holds');
+      s.clock.advance(MINUTE + 1);
+      await s.app.mailQueue.drain();
+      assert.deepEqual(
+        readOutbox(s.outboxDir).map((m) => [m.to, m.text]),
+        [['bram@deegwijs.test', 'Hallo']],
+      );
+      assert.equal(s.app.mailQueue.waiting(), 0);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('creates no link when its mail cannot be queued', async () => {
     const s = await startService();
     try {
