@@ -165,6 +165,7 @@ export async function startBenchService(opts: {
         DEEGWIJS_OUTBOX: join(opts.dataDir, 'outbox'),
         DEEGWIJS_WEB_DIR: opts.webDir ?? join(opts.dataDir, 'no-web-app'),
         DEEGWIJS_TEST_HOOKS: '',
+        DEEGWIJS_DEMO: '1',
         DEEGWIJS_MAINTENANCE: '',
         // The load generator is one address playing many players at a pace no person could:
         // the per-address limits and the pace of games are lifted, everything else stays.

@@ -73,6 +73,7 @@ export async function startService(
         DEEGWIJS_OUTBOX: join(dataDir, 'outbox'),
         DEEGWIJS_WEB_DIR: webDir,
         DEEGWIJS_TEST_HOOKS: '1',
+        DEEGWIJS_DEMO: '1',
         DEEGWIJS_MAINTENANCE: '',
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -39,7 +39,12 @@ const service = spawn(
   {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, DEEGWIJS_WEB_DIR: process.env.DEEGWIJS_WEB_DIR ?? join(root, 'dist') },
+    env: {
+      ...process.env,
+      DEEGWIJS_WEB_DIR: process.env.DEEGWIJS_WEB_DIR ?? join(root, 'dist'),
+      // The local set-up comes with the demo accounts; a deployment starts the service itself.
+      DEEGWIJS_DEMO: process.env.DEEGWIJS_DEMO ?? '1',
+    },
   },
 );
 service.stdout.on('data', (chunk) => {

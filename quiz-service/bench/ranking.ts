@@ -36,6 +36,7 @@ async function main(): Promise<void> {
     clientSecret: SECRET,
     publicUrl: 'http://127.0.0.1',
     outboxDir: path.join(dir, 'outbox'),
+    demo: true,
   });
   try {
     const db = openDatabase(dbPath);

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { fillLoginSkeletons, openDatabase } from './db.ts';
 import { DEFAULT_CONTENT_DIR, loadContent } from './content.ts';
 import { hasContent, seedContent, seedDemoAccounts } from './seed.ts';
@@ -14,6 +13,9 @@ import { secretMatches } from './security.ts';
 import { isPrepared, JSON_ENDPOINTS } from './routes/json.ts';
 import { acceptsGzip } from './sharedGzip.ts';
 import { registerLinkRoutes } from './routes/links.ts';
+import { MailQueue, type MailSettings } from './mailQueue.ts';
+import helmetPlugin from './plugins/helmet.ts';
+import { webAppPlugin } from './plugins/static.ts';
 import { recordRequest, registerTestHooks, type RuntimeState } from './routes/test-hooks.ts';
 import { abuseSettings, type AbuseSettings } from './limits.ts';
 import { SigninThrottle } from './throttle.ts';
@@ -31,8 +33,12 @@ export interface ServiceOptions {
   publicUrl: string | (() => string);
   /** The exported web app; served when the folder exists. */
   webDir?: string | null;
-  /** Folder the .eml files of outgoing mail are written to. */
+  /** Folder the .eml files of outgoing mail are written to when no SMTP relay is set. */
   outboxDir: string;
+  /** Mail delivery: SMTP relay, sender, outbox clean-up, retry timing. */
+  mail?: Omit<MailSettings, 'outboxDir'>;
+  /** Seed the demo accounts, whose passwords are published, into a database without players. */
+  demo?: boolean;
   /** Start in maintenance mode: HTTP 503 to everything. */
   maintenance?: boolean;
   /** Register the /__test routes (end-to-end tests only). */
@@ -43,8 +49,7 @@ export interface ServiceOptions {
   logger?: boolean;
   /** Where log lines go; standard error by default so standard output stays machine-readable. */
   logStream?: { write(line: string): void };
-  /** Load the content files into the database on start (default true); demo accounts are added
-   * only to a database without players. */
+  /** Load the content files into the database on start (default true). */
   seedOnStart?: boolean;
   /** Clock, replaceable in tests for expiry and rate-limit windows. */
   now?: () => number;
@@ -54,6 +59,13 @@ export interface ServiceOptions {
   today?: string | null;
   /** Throttling, rate limits, time-outs and connection caps; unset members keep their defaults. */
   limits?: Partial<AbuseSettings>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Outgoing mail; tests drain it and look into it. */
+    mailQueue: MailQueue;
+  }
 }
 
 export const BODY_LIMIT = 256 * 1024;
@@ -81,7 +93,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     if (opts.seedOnStart !== false) {
       seedContent(db, loadContent(opts.contentDir ?? DEFAULT_CONTENT_DIR));
       const hasPlayers = db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
-      if (!hasPlayers) await seedDemoAccounts(db);
+      if (opts.demo === true && !hasPlayers) await seedDemoAccounts(db);
     } else if (!hasContent(db)) {
       throw new Error(`database ${opts.dbPath} holds no content; run the seed script first`);
     }
@@ -99,22 +111,6 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     typeof opts.publicUrl === 'function'
       ? opts.publicUrl
       : () => (opts.publicUrl as string).replace(/\/+$/, '');
-  const ctx: Context = {
-    store,
-    clientSecret: opts.clientSecret,
-    publicUrl: () => publicUrl().replace(/\/+$/, ''),
-    outboxDir: opts.outboxDir,
-    now,
-    today: todayFrom(opts.today, now),
-    signinFailureDelayMs: opts.signinFailureDelayMs ?? 400,
-    limits,
-    throttle: new SigninThrottle(db, now, limits),
-    passwords: new PasswordPool(
-      limits.passwordWorkers,
-      limits.passwordQueue,
-      limits.passwordQueuePerAddress,
-    ),
-  };
   const state: RuntimeState = { maintenance: opts.maintenance === true, requests: [] };
 
   const app = Fastify({
@@ -160,11 +156,57 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
       : false,
   });
 
-  app.addHook('onClose', () => {
+  const mail = new MailQueue(db, { ...opts.mail, outboxDir: opts.outboxDir }, now, app.log);
+  const ctx: Context = {
+    store,
+    clientSecret: opts.clientSecret,
+    publicUrl: () => publicUrl().replace(/\/+$/, ''),
+    outboxDir: opts.outboxDir,
+    mail,
+    now,
+    today: todayFrom(opts.today, now),
+    signinFailureDelayMs: opts.signinFailureDelayMs ?? 400,
+    limits,
+    throttle: new SigninThrottle(db, now, limits),
+    passwords: new PasswordPool(
+      limits.passwordWorkers,
+      limits.passwordQueue,
+      limits.passwordQueuePerAddress,
+    ),
+  };
+  app.decorate('mailQueue', mail);
+  app.addHook('onReady', async () => mail.start());
+
+  app.addHook('onClose', async () => {
+    // A mail being handed to the relay is finished (and marked sent) before the file closes.
+    await mail.stop();
     db.close();
   });
   guardConnections(app.server, limits);
   const withinRate = await registerRateLimits(app, db, now, limits);
+
+  await app.register(helmetPlugin);
+
+  // The app's endpoints read JSON only (and JSON sent as text/plain); a form or any other type
+  // is refused before its body is read.
+  app.addHook('onRequest', (request, reply, done) => {
+    const type = request.headers['content-type'];
+    if (
+      request.method === 'POST' &&
+      request.url.startsWith('/json/') &&
+      type !== undefined &&
+      !/^\s*(application\/json|text\/plain)\s*(;|$)/i.test(type)
+    ) {
+      done(
+        Object.assign(new Error('unsupported media type'), {
+          statusCode: 415,
+          code: 'FST_ERR_CTP_INVALID_MEDIA_TYPE',
+        }),
+      );
+      return;
+    }
+    done();
+  });
 
   // Forms on the reset and erasure pages post urlencoded bodies.
   app.addContentTypeParser(
@@ -260,20 +302,14 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
 
   // --- the exported web app ---
   const webDir = opts.webDir ? path.resolve(opts.webDir) : null;
-  const hasWebApp = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
-  if (hasWebApp) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
+  if (webDir !== null && fs.existsSync(path.join(webDir, 'index.html'))) {
+    await app.register(webAppPlugin, {
+      root: webDir,
+      reserved: /^(json|__test|csv|reset|erase)(\/|$)/,
+    });
   }
 
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0];
-    const isPage = request.method === 'GET' || request.method === 'HEAD';
-    // Unknown addresses of the web app are its own client-side routes.
-    if (hasWebApp && isPage && !/^\/(json|__test|csv|reset|erase)(\/|$)/.test(url)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).send({ error: TEXT.notFound });
-  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: TEXT.notFound }));
 
   return app;
 }

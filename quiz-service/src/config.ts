@@ -5,6 +5,8 @@ import { readAbuseSettings, type AbuseSettings } from './limits.ts';
 /** Local-development secret only; a real deployment sets DEEGWIJS_CLIENT_SECRET. */
 export const DEFAULT_CLIENT_SECRET = 'lokaaldeegwijsdv';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 export interface Settings {
   port: number;
   host: string;
@@ -19,6 +21,22 @@ export interface Settings {
   /** A fixed "today" ("YYYY-MM-DD") for seasonal categories; null: the date in Amsterdam. */
   today: string | null;
   abuse: AbuseSettings;
+  /** Seed the demo accounts (published passwords) into a database without players. */
+  demo: boolean;
+  /** null: mails go to the outbox folder */
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** Outbox files older than this are removed. */
+  outboxMaxAgeMs: number;
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: string): number {
+  const text = env[name] || fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value)) {
+    throw new Error(`${name} must be a whole number, got "${text}"`);
+  }
+  return value;
 }
 
 /** Settings from the environment; relative paths are taken from the working directory. */
@@ -30,6 +48,10 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
   }
   const secret = env.DEEGWIJS_CLIENT_SECRET ?? DEFAULT_CLIENT_SECRET;
   if (secret === '') throw new Error('DEEGWIJS_CLIENT_SECRET must not be empty');
+  const smtpUrl = env.DEEGWIJS_SMTP_URL || null;
+  if (smtpUrl !== null && !/^smtps?:\/\/[^/]/.test(smtpUrl)) {
+    throw new Error('DEEGWIJS_SMTP_URL must start with smtp:// or smtps://');
+  }
   return {
     port,
     host: env.DEEGWIJS_HOST || '127.0.0.1',
@@ -40,6 +62,10 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     webDir: path.resolve(cwd, env.DEEGWIJS_WEB_DIR || 'dist'),
     outboxDir: path.resolve(cwd, env.DEEGWIJS_OUTBOX || path.join('data', 'outbox')),
     testHooks: env.DEEGWIJS_TEST_HOOKS === '1',
+    demo: env.DEEGWIJS_DEMO === '1',
+    smtpUrl,
+    mailFrom: env.DEEGWIJS_MAIL_FROM || 'Deegwijs <noreply@deegwijs.local>',
+    outboxMaxAgeMs: wholeNumber(env, 'DEEGWIJS_OUTBOX_MAX_AGE_DAYS', '14') * DAY_MS,
     today: readToday(env),
     abuse: readAbuseSettings(env),
   };
@@ -55,4 +81,41 @@ function readToday(env: NodeJS.ProcessEnv): string | null {
     throw new Error(`DEEGWIJS_TODAY must be a date as YYYY-MM-DD, got "${text}"`);
   }
   return text;
+}
+
+/** Whether only this machine can reach an address (the IPv4 loopback block, ::1, localhost). */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return (
+    bare === 'localhost' ||
+    bare === '::1' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare) ||
+    /^::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare)
+  );
+}
+
+/**
+ * Refuses settings that are unsafe once other machines can connect: links in mails and
+ * downloads would otherwise name the listening address (0.0.0.0 is no address a phone can
+ * open), and the test routes hand out request bodies, passwords included.
+ */
+export function checkExposure(settings: Settings): void {
+  if (isLoopback(settings.host)) return;
+  if (settings.testHooks) {
+    throw new Error(
+      `DEEGWIJS_TEST_HOOKS=1 is only allowed on a loopback address (127.0.0.1, ::1), not on ${settings.host}`,
+    );
+  }
+  if (settings.publicUrl === null) {
+    throw new Error(
+      `listening on ${settings.host} needs DEEGWIJS_PUBLIC_URL: set it to the address players open, e.g. DEEGWIJS_PUBLIC_URL=http://192.168.1.20:${settings.port || 8787}`,
+    );
+  }
+}
+
+/** One line an operator can act on: which file or setting, and what is wrong with it. */
+export function startupFailureLine(err: unknown): string {
+  const message = err instanceof Error ? err.message : String(err);
+  const oneLine = message.replace(/:\s*\n\s*/g, ': ').replace(/\s*\n\s*/g, '; ');
+  return `Deegwijs quiz service could not start: ${oneLine}`;
 }

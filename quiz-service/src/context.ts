@@ -2,6 +2,7 @@ import type { Store } from './store.ts';
 import type { AbuseSettings } from './limits.ts';
 import type { SigninThrottle } from './throttle.ts';
 import type { PasswordPool } from './passwordPool.ts';
+import type { MailQueue } from './mailQueue.ts';
 
 /** What the route modules share: storage, the settings they need and the clock. */
 export interface Context {
@@ -9,6 +10,8 @@ export interface Context {
   clientSecret: string;
   publicUrl: () => string;
   outboxDir: string;
+  /** Outgoing mail: queued in the database, sent by SMTP or written to the outbox. */
+  mail: MailQueue;
   now: () => number;
   /** The calendar date ("YYYY-MM-DD") that decides which seasonal categories are open. */
   today: () => string;

@@ -172,6 +172,25 @@ const MIGRATIONS: string[] = [
   CREATE TRIGGER login_skeleton_stale AFTER UPDATE OF login ON users
     BEGIN UPDATE users SET login_skeleton = NULL WHERE id = NEW.id; END;
   `,
+  // Outgoing mail waits here until a relay took it; a sent mail's row is deleted.
+  `
+  CREATE TABLE mail_queue (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id),
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at INTEGER NOT NULL,
+    lease_owner TEXT,
+    lease_until INTEGER,
+    last_error TEXT
+  );
+  CREATE INDEX mail_queue_due ON mail_queue(next_attempt_at);
+  CREATE INDEX mail_queue_user ON mail_queue(user_id);
+  `,
 ];
 
 /** Brings the schema up to date; `upTo` stops earlier (tests of an older file's upgrade). */
@@ -203,17 +222,30 @@ export function fillLoginSkeletons(db: DB): void {
   })();
 }
 
+/** Opens (creating when missing) and migrates the database; a failure names the file. */
 export function openDatabase(dbPath: string): DB {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
-  const db = new Database(dbPath);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  // Another process (the seed script) may hold the write lock for a moment.
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  fillLoginSkeletons(db);
-  return db;
+  let db: DB | undefined;
+  try {
+    if (dbPath !== ':memory:') {
+      fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+    }
+    db = new Database(dbPath);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    // Deleted rows are overwritten with zeros, so an erased player's data leaves the file.
+    db.pragma('secure_delete = ON');
+    // Another process (the seed script) may hold the write lock for a moment.
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    fillLoginSkeletons(db);
+    return db;
+  } catch (err) {
+    db?.close();
+    const e = err as { message?: string; code?: string };
+    const code = e.code && !String(e.message).includes(e.code) ? ` (${e.code})` : '';
+    throw new Error(`database file ${dbPath}: ${e.message ?? String(err)}${code}`, { cause: err });
+  }
 }
 
 export function getMeta(db: DB, key: string): string | undefined {

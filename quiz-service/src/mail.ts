@@ -13,7 +13,7 @@ export interface OutboxMail extends OutgoingMail {
   links: string[];
 }
 
-const FROM = 'Deegwijs <noreply@deegwijs.local>';
+export const DEFAULT_FROM = 'Deegwijs <noreply@deegwijs.local>';
 
 function encodeHeader(value: string): string {
   // Non-ASCII subjects need an RFC 2047 encoded word; plain ASCII stays readable in the file.
@@ -29,18 +29,23 @@ function decodeHeader(value: string): string {
 }
 
 /**
- * The service does not talk SMTP: every mail becomes an .eml file in the outbox folder, for a
- * mail relay (or a person) to pick up. The file is written under a temporary name and renamed,
- * so a reader never sees half a message.
+ * Without an SMTP relay every mail becomes an .eml file in the outbox folder, for a mail relay
+ * (or a person) to pick up. The file is written under a temporary name and renamed, so a reader
+ * never sees half a message.
  */
-export function writeMail(outboxDir: string, mail: OutgoingMail, now: Date): string {
-  if (/[\r\n]/.test(mail.to) || /[\r\n]/.test(mail.subject)) {
+export function writeMail(
+  outboxDir: string,
+  mail: OutgoingMail,
+  now: Date,
+  from = DEFAULT_FROM,
+): string {
+  if (/[\r\n]/.test(mail.to) || /[\r\n]/.test(mail.subject) || /[\r\n]/.test(from)) {
     throw new Error('line breaks in mail headers');
   }
   fs.mkdirSync(outboxDir, { recursive: true });
   const id = `${now.getTime()}-${randomBytes(6).toString('hex')}`;
   const message = [
-    `From: ${FROM}`,
+    `From: ${from}`,
     `To: ${mail.to}`,
     `Subject: ${encodeHeader(mail.subject)}`,
     `Date: ${now.toUTCString()}`,

@@ -1,9 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.ts';
-import { readSettings } from './config.ts';
+import { checkExposure, readSettings, startupFailureLine } from './config.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
+  checkExposure(settings);
   let listeningUrl = '';
   const app = await buildServer({
     dbPath: settings.dbPath,
@@ -15,6 +16,12 @@ async function main(): Promise<void> {
     testHooks: settings.testHooks,
     today: settings.today,
     limits: settings.abuse,
+    demo: settings.demo,
+    mail: {
+      smtpUrl: settings.smtpUrl,
+      from: settings.mailFrom,
+      outboxMaxAgeMs: settings.outboxMaxAgeMs,
+    },
     logger: true,
   });
   await app.listen({ port: settings.port, host: settings.host });
@@ -42,6 +49,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
+  console.error(startupFailureLine(err));
   process.exit(1);
 });

@@ -15,7 +15,8 @@ async function main(): Promise<void> {
       'players-password': { type: 'string' },
     },
   });
-  const dbPath = values.db ? path.resolve(values.db) : readSettings(process.env).dbPath;
+  const settings = readSettings(process.env);
+  const dbPath = values.db ? path.resolve(values.db) : settings.dbPath;
   const players = values.players === undefined ? 0 : Number(values.players);
   if (!Number.isInteger(players) || players < 0) throw new Error('--players needs a whole number');
 
@@ -23,11 +24,12 @@ async function main(): Promise<void> {
   const db = openDatabase(dbPath);
   try {
     seedContent(db, content);
-    await seedDemoAccounts(db);
+    // Demo accounts have published passwords: only on request, never on a real deployment.
+    if (settings.demo) await seedDemoAccounts(db);
     const questions = content.categories.reduce((n, c) => n + c.fields.length, 0);
     console.log(
       `Seeded ${content.categories.length} categories, ${questions} questions, ` +
-        `${content.organisations.length} organisations and the demo accounts into ${dbPath}`,
+        `${content.organisations.length} organisations${settings.demo ? ' and the demo accounts' : ''} into ${dbPath}`,
     );
     if (players > 0) {
       const started = process.hrtime.bigint();

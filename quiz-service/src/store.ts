@@ -155,6 +155,7 @@ export class Store {
       spendMailLinks: p(
         'UPDATE mail_links SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
       ),
+      eraseQueuedMail: p('DELETE FROM mail_queue WHERE user_id = ?'),
     };
   }
 
@@ -335,8 +336,12 @@ export class Store {
         this.s.eraseClock.run(user.id);
         this.s.eraseMailLinks.run(user.id);
         this.s.eraseAttempts.run(`user:${user.id}`);
+        this.s.eraseQueuedMail.run(user.id);
       })
       .immediate();
+    // The write-ahead log still holds the rows as they were; moving it into the file (where
+    // secure_delete zeroed them) and emptying it removes the last copy.
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
     this.rankingChanged(user.id);
   }
 

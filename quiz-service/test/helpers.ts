@@ -127,6 +127,7 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
       contentDir: FIXTURE_CONTENT,
       now: clock.now,
       signinFailureDelayMs: 0,
+      demo: true,
       ...overrides,
       // Every test speaks from one address and many make hundreds of requests: the per-address
       // budgets are lifted unless a test sets them itself.

@@ -25,6 +25,10 @@ describe('settings from the environment', () => {
       testHooks: false,
       today: null,
       abuse: abuseSettings(),
+      demo: false,
+      smtpUrl: null,
+      mailFrom: 'Deegwijs <noreply@deegwijs.local>',
+      outboxMaxAgeMs: 14 * 24 * 60 * 60 * 1000,
     });
     assert.match(DEFAULT_CLIENT_SECRET, /^[a-z]{16}$/);
   });
@@ -42,6 +46,10 @@ describe('settings from the environment', () => {
         DEEGWIJS_OUTBOX: 'mail',
         DEEGWIJS_TEST_HOOKS: '1',
         DEEGWIJS_TODAY: '2026-12-24',
+        DEEGWIJS_DEMO: '1',
+        DEEGWIJS_SMTP_URL: 'smtp://relay.example:587',
+        DEEGWIJS_MAIL_FROM: 'Deegwijs <quiz@deegwijs.nl>',
+        DEEGWIJS_OUTBOX_MAX_AGE_DAYS: '3',
       },
       '/srv',
     );
@@ -57,6 +65,10 @@ describe('settings from the environment', () => {
       testHooks: true,
       today: '2026-12-24',
       abuse: abuseSettings(),
+      demo: true,
+      smtpUrl: 'smtp://relay.example:587',
+      mailFrom: 'Deegwijs <quiz@deegwijs.nl>',
+      outboxMaxAgeMs: 3 * 24 * 60 * 60 * 1000,
     });
   });
 
@@ -118,6 +130,7 @@ describe('the service process', () => {
         DEEGWIJS_WEB_DIR: path.join(dir, 'geen-web'),
         DEEGWIJS_TEST_HOOKS: '1',
         DEEGWIJS_TODAY: '2026-07-01',
+        DEEGWIJS_DEMO: '1',
         DEEGWIJS_CLIENT_SECRET: undefined,
         DEEGWIJS_PUBLIC_URL: undefined,
       },

@@ -157,6 +157,7 @@ describe('seed script', () => {
         ],
         {
           cwd: path.join(__dirname, '..', '..'),
+          env: { ...process.env, DEEGWIJS_DEMO: '1' },
         },
       );
       assert.match(stdout, /Seeded 6 categories, 70 questions, 2 organisations/);

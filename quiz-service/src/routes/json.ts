@@ -21,7 +21,7 @@ import { nameSkeleton } from '../names.ts';
 import { isVisibleTo } from '../catalogue.ts';
 import { askedCount, isPossibleGame, leastGameGapMs } from '../integrity.ts';
 import { isCategoryActive } from '../season.ts';
-import { writeMail } from '../mail.ts';
+import { queueLinkMail } from '../mailQueue.ts';
 
 /** Ready JSON bytes, made per request in the encoding the client accepts (the ranking). */
 export interface PreparedJson {
@@ -176,28 +176,24 @@ const lostpassword: JsonHandler = (body, ctx) => {
   const user = findAccount(ctx, typed);
   // The answer is the same whether or not the account exists, so it reveals nothing.
   if (user?.email && mailAllowed(ctx, user, 'reset')) {
-    const token = ctx.store.createMailLink(user.id, 'reset', RESET_LINK_LIFETIME_MS);
-    writeMail(
-      ctx.outboxDir,
-      {
-        to: user.email,
-        subject: 'Je wachtwoord voor Deegwijs opnieuw instellen',
-        text: [
-          `Hallo ${user.nickname ?? user.login ?? ''},`,
-          '',
-          'Iemand (hopelijk jij) heeft gevraagd om het wachtwoord van je Deegwijs-account',
-          `(gebruikersnaam: ${user.login ?? ''}) opnieuw in te stellen. Dat kan via deze link:`,
-          '',
-          `${ctx.publicUrl()}/reset/${token}`,
-          '',
-          'De link werkt één keer en is een uur geldig. Heb je niets aangevraagd? Dan hoef je',
-          'niets te doen: je wachtwoord blijft zoals het is.',
-          '',
-          'Groeten van Deegwijs',
-        ].join('\n'),
-      },
-      new Date(ctx.now()),
-    );
+    const to = user.email;
+    queueLinkMail(ctx, user.id, 'reset', RESET_LINK_LIFETIME_MS, (token) => ({
+      to,
+      subject: 'Je wachtwoord voor Deegwijs opnieuw instellen',
+      text: [
+        `Hallo ${user.nickname ?? user.login ?? ''},`,
+        '',
+        'Iemand (hopelijk jij) heeft gevraagd om het wachtwoord van je Deegwijs-account',
+        `(gebruikersnaam: ${user.login ?? ''}) opnieuw in te stellen. Dat kan via deze link:`,
+        '',
+        `${ctx.publicUrl()}/reset/${token}`,
+        '',
+        'De link werkt één keer en is een uur geldig. Heb je niets aangevraagd? Dan hoef je',
+        'niets te doen: je wachtwoord blijft zoals het is.',
+        '',
+        'Groeten van Deegwijs',
+      ].join('\n'),
+    }));
   }
   return ok;
 };
@@ -425,31 +421,27 @@ const eraseRequest: JsonHandler = (body, ctx) => {
   if ('error' in session) return session;
   const { user } = session;
   if (user.email && mailAllowed(ctx, user, 'erase')) {
-    const token = ctx.store.createMailLink(user.id, 'erase', ERASE_LINK_LIFETIME_MS);
-    writeMail(
-      ctx.outboxDir,
-      {
-        to: user.email,
-        subject: 'Bevestig het verwijderen van je Deegwijs-account',
-        text: [
-          `Hallo ${user.nickname ?? user.login ?? ''},`,
-          '',
-          'Je hebt gevraagd om je Deegwijs-account en je persoonsgegevens te verwijderen.',
-          'Bevestig dat via deze link:',
-          '',
-          `${ctx.publicUrl()}/erase/${token}`,
-          '',
-          // The app promises the same term on the screen that follows the request.
-          'Na je bevestiging verwijderen we je account binnen 1 week: je e-mailadres, je namen,',
-          'je wachtwoord en je scores. Je verdwijnt dan ook van het scorebord.',
-          'De link werkt één keer en is 24 uur geldig.',
-          'Heb je dit niet zelf gevraagd? Dan kun je deze mail negeren.',
-          '',
-          'Groeten van Deegwijs',
-        ].join('\n'),
-      },
-      new Date(ctx.now()),
-    );
+    const to = user.email;
+    queueLinkMail(ctx, user.id, 'erase', ERASE_LINK_LIFETIME_MS, (token) => ({
+      to,
+      subject: 'Bevestig het verwijderen van je Deegwijs-account',
+      text: [
+        `Hallo ${user.nickname ?? user.login ?? ''},`,
+        '',
+        'Je hebt gevraagd om je Deegwijs-account en je persoonsgegevens te verwijderen.',
+        'Bevestig dat via deze link:',
+        '',
+        `${ctx.publicUrl()}/erase/${token}`,
+        '',
+        // The app promises the same term on the screen that follows the request.
+        'Na je bevestiging verwijderen we je account binnen 1 week: je e-mailadres, je namen,',
+        'je wachtwoord en je scores. Je verdwijnt dan ook van het scorebord.',
+        'De link werkt één keer en is 24 uur geldig.',
+        'Heb je dit niet zelf gevraagd? Dan kun je deze mail negeren.',
+        '',
+        'Groeten van Deegwijs',
+      ].join('\n'),
+    }));
   }
   return ok;
 };
