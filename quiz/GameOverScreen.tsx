@@ -3,7 +3,7 @@ import { useCallback, useContext, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlayerUserdataContext } from '../app/contexts';
-import { BusyView } from '../screens/auth/BusyView';
+import { BusyView } from '../ui/BusyView';
 import { ButtonPrimaryBlock } from '../ui/buttons';
 import { RegularContentContainer, ScreenFrame } from '../ui/containers';
 import { metrics } from '../ui/metrics';

@@ -15,7 +15,7 @@ import { SharedHeader, type HeaderNavigation } from '../../ui/SharedHeader';
 import { StartFooter } from '../../ui/StartFooter';
 import { styles } from '../../ui/styles';
 import { BodyText, HeadingPrimary, NoWrap } from '../../ui/text';
-import { BusyView } from './BusyView';
+import { BusyView } from '../../ui/BusyView';
 
 export function LostPasswordScreen({ navigation }: { navigation: HeaderNavigation }) {
   const [login, setLogin] = useState('');

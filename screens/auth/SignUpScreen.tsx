@@ -18,7 +18,7 @@ import { StartFooter } from '../../ui/StartFooter';
 import { styles } from '../../ui/styles';
 import { BodyText, HeadingPrimary } from '../../ui/text';
 import { colors } from '../../ui/theme';
-import { BusyView } from './BusyView';
+import { BusyView } from '../../ui/BusyView';
 import {
   advanceFrom,
   initialValues,
