@@ -1,4 +1,6 @@
+import { constants, crc32, deflateRawSync } from 'node:zlib';
 import type { DB } from './db.ts';
+import { crcCombine, crcShift, gzipWithTail, type SharedTail } from './sharedGzip.ts';
 
 export interface RankingEntry {
   user_id: number;
@@ -29,6 +31,9 @@ export class Ranking {
   private readonly indexById = new Map<number, number>();
   private blocks: (string | null)[] = [];
   private joined: string | null = null;
+  /** Each block's text deflated alone (ending on a full flush), kept until the block changes. */
+  private deflatedBlocks: (Buffer | null)[] = [];
+  private tail: { text: Buffer; gzip: SharedTail | null } | null = null;
 
   constructor(rows: [number, string, number][]) {
     for (const [id, name, total] of rows) {
@@ -84,7 +89,10 @@ export class Ranking {
       if ((i < from || i > to) && previous[i] !== this.ranks[i])
         this.blocks[Math.floor(i / BLOCK)] = null;
     }
+    this.deflatedBlocks.length = blocks;
+    for (let b = 0; b < blocks; b++) if (this.blocks[b] === null) this.deflatedBlocks[b] = null;
     this.joined = null;
+    this.tail = null;
   }
 
   /** Puts a player at the place their total gives them (players without experience leave). */
@@ -175,6 +183,48 @@ export class Ranking {
   answer(pinned: RankingEntry): string {
     const list = this.listJson();
     return list === '' ? `[${entryJson(pinned)}]` : `[${entryJson(pinned)},${list}]`;
+  }
+
+  /**
+   * The same answer as bytes, gzip-compressed when asked. Everything after the pinned entry is
+   * the same for every player: its bytes, and its compressed form, are made once per change of
+   * the ranking (and block by block, so a change compresses only the blocks it touched).
+   */
+  answerBody(pinned: RankingEntry, gzip: boolean): Buffer {
+    const prefix = Buffer.from(`[${entryJson(pinned)}`);
+    const tail = this.sharedTail();
+    if (!gzip) return Buffer.concat([prefix, tail.text]);
+    tail.gzip ??= this.compressTail();
+    return gzipWithTail(prefix, tail.gzip);
+  }
+
+  /** "," before every block's entries, then the closing bracket. */
+  private sharedTail(): { text: Buffer; gzip: SharedTail | null } {
+    if (this.tail === null) {
+      const list = this.listJson();
+      this.tail = { text: Buffer.from(list === '' ? ']' : `,${list}]`), gzip: null };
+    }
+    return this.tail;
+  }
+
+  private compressTail(): SharedTail {
+    this.listJson();
+    const parts: Buffer[] = [];
+    let crc = 0;
+    let length = 0;
+    const add = (text: Buffer, deflated: Buffer) => {
+      parts.push(deflated);
+      crc = crcCombine(crc, crc32(text), crcShift(text.length));
+      length += text.length;
+    };
+    for (let b = 0; b < this.blocks.length; b++) {
+      const text = Buffer.from(`,${this.blocks[b]}`);
+      this.deflatedBlocks[b] ??= deflateRawSync(text, { finishFlush: constants.Z_FULL_FLUSH });
+      add(text, this.deflatedBlocks[b] as Buffer);
+    }
+    const close = Buffer.from(']');
+    add(close, deflateRawSync(close));
+    return { deflated: Buffer.concat(parts), crc, length, shift: crcShift(length) };
   }
 }
 

@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { gunzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { openDatabase } from '../src/db.ts';
 import { Ranking, buildRanking } from '../src/ranking.ts';
@@ -213,7 +214,9 @@ describe('ranking order (property)', () => {
               .sort(([a, pa], [b, pb]) => pb.total - pa.total || a - b)
               .map(([id, p]) => [id, p.name, p.total] as [number, string, number]);
           const ranking = new Ranking(rows());
-          ranking.listJson();
+          const pinned = { id: 0, name: 'Nieuw', total: 0 };
+          // Fill the text and the compressed blocks, so the changes must invalidate them.
+          ranking.answerBody(ranking.pinned(pinned), true);
           for (const [pick, total, rename] of changes) {
             const id = players[pick % players.length].id;
             const p = state.get(id)!;
@@ -222,7 +225,14 @@ describe('ranking order (property)', () => {
             if (total < 0) ranking.remove(id);
             else ranking.update(id, p.name, p.total);
           }
-          assert.equal(ranking.listJson(), new Ranking(rows()).listJson());
+          const fresh = new Ranking(rows());
+          assert.equal(ranking.listJson(), fresh.listJson());
+          const expected = fresh.answer(fresh.pinned(pinned));
+          assert.equal(
+            gunzipSync(ranking.answerBody(ranking.pinned(pinned), true)).toString(),
+            expected,
+          );
+          assert.equal(ranking.answerBody(ranking.pinned(pinned), false).toString(), expected);
         },
       ),
       // Shrinking thousands of players takes long; the first counterexample is enough.
