@@ -83,7 +83,7 @@ describe('a failed request keeps the screen with the typed text', () => {
     ['another status', { status: 500, body: { ok: 1 } }, MESSAGES.networkError(500)],
     ['an empty answer', { body: null }, MESSAGES.sendData],
     ['an errors member', { body: errorsBody }, MESSAGES.receiveData],
-    ['no connection', { rejects: new Error('Network request failed') }, 'Network request failed'],
+    ['no connection', { rejects: new Error('Network request failed') }, MESSAGES.noConnection],
   ])('%s', async (_case, reply, message) => {
     answer(reply);
     const user = await renderLostPassword();
@@ -95,7 +95,8 @@ describe('a failed request keeps the screen with the typed text', () => {
     expect(screen.queryByTestId('busy')).not.toBeOnTheScreen();
     expect(alertSpy).toHaveBeenCalledWith(message);
     expect(routeAtAlert).toEqual(['LostPassword']);
-    expect(logSpy).toHaveBeenLastCalledWith(`client: ${message}`);
+    // A lost connection keeps the client's own words after the message.
+    expect(String(logSpy.mock.lastCall?.[0]).startsWith(`client: ${message}`)).toBe(true);
   });
 
   test('an errors answer is logged before its message', async () => {
