@@ -48,4 +48,7 @@ export const settings = {
   credits: credits.lines as [string, string],
   placeholderPlayerName: scoreboard.placeholderPlayerName,
   terms: terms as TermsContent,
+  // The push service's token request can hang without network; the start and Home's refresh
+  // wait at most this long for it and then go on without a token.
+  pushRegistrationTimeoutMs: 5000,
 } as const;
