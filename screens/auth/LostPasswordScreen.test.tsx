@@ -37,13 +37,12 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-/** Opened from the sign-in screen, as the player reaches it. */
-async function renderLostPassword() {
+/** Opened from the sign-in screen, as the player reaches it (from the slides, when asked). */
+async function renderLostPassword(fromSlides = false) {
+  const below: { name: 'Onboarding' }[] = fromSlides ? [{ name: 'Onboarding' }] : [];
+  const routes = [...below, { name: 'SignIn' as const }, { name: 'LostPassword' as const }];
   await render(
-    <NavigationContainer
-      ref={navigation}
-      initialState={{ index: 1, routes: [{ name: 'SignIn' }, { name: 'LostPassword' }] }}
-    >
+    <NavigationContainer ref={navigation} initialState={{ index: routes.length - 1, routes }}>
       <SignedOutStack />
     </NavigationContainer>,
   );
@@ -129,4 +128,22 @@ test('the request runs behind a busy indicator', async () => {
   expect(screen.queryByText('Nieuw wachtwoord aanmaken')).not.toBeOnTheScreen();
   await (await requests.next()).answer({ body: { error: 'Fout' } });
   expect(await screen.findByText('Nieuw wachtwoord aanmaken')).toBeOnTheScreen();
+});
+
+test('a player who went back meanwhile stays on the sign-in screen and still reads the answer', async () => {
+  const requests = service.defer(SERVICE_PATHS.lostPassword);
+  const user = await renderLostPassword(true);
+  await user.press(screen.getByText('Nieuw wachtwoord aanmaken'));
+  const pending = await requests.next();
+  await user.press(screen.getByTestId('header-back'));
+  expect(await screen.findByTestId('screen-SignIn')).toBeOnTheScreen();
+
+  await pending.answer({ body: { ok: 1 } });
+  expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual([
+    'Onboarding',
+    'SignIn',
+  ]);
+  expect(screen.getByTestId('screen-SignIn')).toBeOnTheScreen();
+  expect(alertSpy).toHaveBeenCalledWith(MESSAGES.resetMailSent);
+  expect(routeAtAlert).toEqual(['SignIn']);
 });

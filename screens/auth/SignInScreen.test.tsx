@@ -21,7 +21,7 @@ beforeEach(() => {
   avoiding.length = 0;
 });
 
-const navigation = () => ({ goBack: jest.fn(), navigate: jest.fn() });
+const navigation = () => ({ goBack: jest.fn(), navigate: jest.fn(), isFocused: () => true });
 
 test('greets the returning player and signs in with the fields exactly as typed', async () => {
   const signIn = jest.fn();
