@@ -151,11 +151,15 @@ describe('the card stack', () => {
 describe('the system back action', () => {
   const onAndroid = Platform.OS === 'android';
 
+  const gestureEnabled = (game: Awaited<ReturnType<typeof renderGame>>) =>
+    (game.navigation.getCurrentOptions() as { gestureEnabled?: boolean } | undefined)
+      ?.gestureEnabled;
+
   /** Android's back button, or on iOS the swipe-back gesture, when the screen allows it. */
   async function pressSystemBack(game: Awaited<ReturnType<typeof renderGame>>) {
     await act(async () => {
       if (onAndroid) DeviceEventEmitter.emit('hardwareBackPress');
-      else if (game.navigation.getCurrentOptions()?.gestureEnabled !== false) {
+      else if (gestureEnabled(game) !== false) {
         game.navigation.goBack();
       }
     });
@@ -198,7 +202,7 @@ describe('the system back action', () => {
     await fireEvent.press(screen.getByTestId('start-game'));
     await answerTop();
     expect(await screen.findByTestId('game-over-score')).toBeOnTheScreen();
-    expect(game.navigation.getCurrentOptions()?.gestureEnabled).toBe(false);
+    expect(gestureEnabled(game)).toBe(false);
     await pressSystemBack(game);
     expect(game.currentRoute()?.name).toBe('GameOver');
   });
