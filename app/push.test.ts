@@ -77,12 +77,15 @@ describe('push registration', () => {
     expect(notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(onAndroid ? 1 : 0);
   });
 
-  describe('a token request that never answers', () => {
+  describe('a push service that never answers', () => {
     beforeEach(() => fakeClock.install());
     afterEach(() => fakeClock.uninstall());
 
-    test('yields null once the registration time is up, and not before', async () => {
-      notifications.getExpoPushTokenAsync.mockReturnValue(new Promise(() => undefined));
+    test.each([
+      ['token request', () => notifications.getExpoPushTokenAsync],
+      ['permission query', () => notifications.getPermissionsAsync],
+    ])('a %s that hangs yields null once the time is up, and not before', async (_, step) => {
+      step().mockReturnValue(new Promise(() => undefined) as never);
       let result: unknown = 'pending';
       void registerForPushNotificationsAsync().then((value) => (result = value));
       await jest.advanceTimersByTimeAsync(settings.pushRegistrationTimeoutMs - 1);

@@ -28,8 +28,14 @@ export function setNotificationPolicy(): void {
   });
 }
 
+// The permission query and the token request are bounded; the permission dialog is not, as
+// it waits for the player.
 async function obtainToken(): Promise<PushRegistration> {
-  const current = await Notifications.getPermissionsAsync();
+  const current = await withinTime(
+    Notifications.getPermissionsAsync(),
+    settings.pushRegistrationTimeoutMs,
+  );
+  if (current === null) return null;
   let status = current.status;
   if (status !== 'granted') {
     status = (await Notifications.requestPermissionsAsync()).status;
