@@ -48,7 +48,7 @@ export const settings = {
   credits: credits.lines as [string, string],
   placeholderPlayerName: scoreboard.placeholderPlayerName,
   terms: terms as TermsContent,
-  // The push service's token request can hang without network; the start and Home's refresh
-  // wait at most this long for it and then go on without a token.
+  // The push service can hang without network; the start and Home's refresh wait at most this
+  // long for the permission query and for the token request, then go on without a token.
   pushRegistrationTimeoutMs: 5000,
 } as const;
