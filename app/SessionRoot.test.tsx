@@ -1,11 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { settings } from '../config/settings';
+import { makeCategory } from '../quiz/testing/makeCategory';
+import { fakeClock } from '../test/fakeClock';
 import { SERVICE_PATHS, stubService, type ServiceStub } from '../test/serviceStub';
 import { SessionRoot } from './SessionRoot';
 import { resetStoreForTests, store } from './store';
+
+// A phone that can receive push notifications, so every start asks for a push token.
+jest.mock('expo-device', () => ({ isDevice: true, modelId: null }));
 
 const SECURE = require('expo-secure-store') as { __values: Map<string, string> };
 
@@ -109,4 +116,57 @@ test('the Account tab always returns to its menu', async () => {
   const all = { includeHiddenElements: true };
   await waitFor(() => expect(screen.queryByTestId('screen-Contact', all)).toBeNull());
   expect(screen.getAllByTestId('screen-Account', all)).toHaveLength(1);
+});
+
+test('the Home tab leaves an opened game for the home screen', async () => {
+  service.answer(SERVICE_PATHS.userdata, {
+    body: { userdata: { ...player, user_quiz: [makeCategory(3, { title: 'Kerst' })] } },
+  });
+  await store.write('@userToken', 'tok');
+  await renderApp();
+  const user = userEvent.setup();
+  await user.press(await screen.findByTestId('category-card'));
+  expect(await screen.findByTestId('screen-GameOpen')).toBeOnTheScreen();
+  await user.press(screen.getByTestId('tab-home'));
+  const all = { includeHiddenElements: true };
+  await waitFor(() => expect(screen.queryByTestId('screen-GameOpen', all)).toBeNull());
+  expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+});
+
+test('a new install starts signed out, whatever token an earlier one left in secure storage', async () => {
+  SECURE.__values.set('deegwijs.userToken', 'from-the-deleted-app');
+  await AsyncStorage.setItem('@playerUserdata', JSON.stringify(player));
+  await renderApp();
+  expect(await screen.findByTestId('slide-OnboardingScreenOne')).toBeOnTheScreen();
+  expect(SECURE.__values.size).toBe(0);
+});
+
+describe('a push token request that never answers', () => {
+  beforeEach(() => {
+    fakeClock.install();
+    jest.mocked(Notifications.getExpoPushTokenAsync).mockReturnValue(new Promise(() => undefined));
+  });
+  afterEach(() => {
+    fakeClock.uninstall();
+    jest
+      .mocked(Notifications.getExpoPushTokenAsync)
+      .mockImplementation(async () => ({ data: 'ExponentPushToken[test]' }) as never);
+  });
+
+  const waitOutRegistration = () =>
+    act(() => jest.advanceTimersByTimeAsync(settings.pushRegistrationTimeoutMs));
+
+  test('the splash still leaves, and Home still asks for the player data, without a token', async () => {
+    await store.write('@userToken', 'tok');
+    await renderApp();
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    await waitOutRegistration();
+    expect(await screen.findByTestId('tab-home')).toBeOnTheScreen();
+    // Home's own registration on its focus waits the same time at most.
+    await waitOutRegistration();
+    await waitFor(() => expect(service.sent(SERVICE_PATHS.userdata)).toHaveLength(1));
+    expect(service.sent(SERVICE_PATHS.userdata)[0]).not.toHaveProperty('expo_push_token');
+    // Taken down while the clock is still fake, so no timer of the app outlives the test.
+    await screen.unmount();
+  });
 });

@@ -2,6 +2,8 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { settings } from '../config/settings';
+import { fakeClock } from '../test/fakeClock';
 import { ANDROID_CHANNEL, registerForPushNotificationsAsync } from './push';
 
 jest.mock('expo-device', () => ({ isDevice: true, modelId: null }));
@@ -73,6 +75,29 @@ describe('push registration', () => {
     await expect(registerForPushNotificationsAsync()).resolves.toBeNull();
     expect(notifications.getPermissionsAsync).not.toHaveBeenCalled();
     expect(notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(onAndroid ? 1 : 0);
+  });
+
+  describe('a push service that never answers', () => {
+    beforeEach(() => fakeClock.install());
+    afterEach(() => fakeClock.uninstall());
+
+    test.each([
+      ['token request', () => notifications.getExpoPushTokenAsync],
+      ['permission query', () => notifications.getPermissionsAsync],
+    ])('a %s that hangs yields null once the time is up, and not before', async (_, step) => {
+      step().mockReturnValue(new Promise(() => undefined) as never);
+      let result: unknown = 'pending';
+      void registerForPushNotificationsAsync().then((value) => (result = value));
+      await jest.advanceTimersByTimeAsync(settings.pushRegistrationTimeoutMs - 1);
+      expect(result).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(result).toBeNull();
+    });
+
+    test('a token that comes in time is kept and leaves no timer behind', async () => {
+      await expect(registerForPushNotificationsAsync()).resolves.toBe('ExponentPushToken[abc]');
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 
   test('a failing channel set-up is ignored', async () => {

@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { settings } from '../config/settings';
 import { isPhysicalDevice } from './device';
 
 /** A push token text, false when notifications were refused, or null when none is available. */
@@ -27,18 +28,39 @@ export function setNotificationPolicy(): void {
   });
 }
 
+// The permission query and the token request are bounded; the permission dialog is not, as
+// it waits for the player.
 async function obtainToken(): Promise<PushRegistration> {
-  const current = await Notifications.getPermissionsAsync();
+  const current = await withinTime(
+    Notifications.getPermissionsAsync(),
+    settings.pushRegistrationTimeoutMs,
+  );
+  if (current === null) return null;
   let status = current.status;
   if (status !== 'granted') {
     status = (await Notifications.requestPermissionsAsync()).status;
   }
   if (status !== 'granted') return false;
-  const token = await Notifications.getExpoPushTokenAsync();
-  return token.data;
+  const token = await withinTime(
+    Notifications.getExpoPushTokenAsync(),
+    settings.pushRegistrationTimeoutMs,
+  );
+  return token === null ? null : token.data;
 }
 
-/** Never fails: a refused permission yields false, anything that goes wrong yields null. */
+// Yields null when the promise has not settled in time; its later answer is ignored.
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Never fails: a refused permission yields false, anything that goes wrong yields null, and so
+ * does a token request that has not answered in time.
+ */
 export async function registerForPushNotificationsAsync(): Promise<PushRegistration> {
   let result: PushRegistration = null;
   try {

@@ -16,7 +16,7 @@ import {
 } from '../test/properties';
 import { restoreSession } from './session';
 import { SessionRoot } from './SessionRoot';
-import { resetStoreForTests } from './store';
+import { INSTALL_MARKER_KEY, resetStoreForTests } from './store';
 
 // The phone's store after any history: each slot holds nothing, some text, or cannot be read.
 // The token lives in secure storage; an older build may have left one under the plain key.
@@ -31,6 +31,8 @@ interface StoredState {
   legacyToken: Slot;
   secureWriteFails: boolean;
   playerUserdata: Slot;
+  /** This install has started before; without it a secure token is an earlier install's. */
+  installMarker: boolean;
 }
 
 // A physical phone, so the start asks for notification permission and a push token.
@@ -139,6 +141,7 @@ const storedState: fc.Arbitrary<StoredState> = fc.record({
   legacyToken: slot(plainText(tokenText)),
   secureWriteFails: fc.boolean(),
   playerUserdata: slot(plainText(storedPlayerText)),
+  installMarker: fc.boolean(),
 });
 
 /** Fills both stores and makes the failing slots fail; a fresh app start as far as the store is concerned. */
@@ -151,6 +154,7 @@ async function arrange(state: StoredState): Promise<void> {
   };
   await put('@userToken', state.legacyToken);
   await put('@playerUserdata', state.playerUserdata);
+  if (state.installMarker) await AsyncStorage.setItem(INSTALL_MARKER_KEY, '1');
   if (state.secureToken.kind === 'text') SECURE.__values.set(SECURE_KEY, state.secureToken.text);
 
   const failing = (value: Slot) => (value.kind === 'fails' ? value : null);
@@ -179,7 +183,9 @@ function putBack() {
 
 /** Whether reading the token can go wrong: either read, or moving an old token across. */
 function tokenReadCanFail(state: StoredState): boolean {
-  const moves = state.legacyToken.kind === 'text' && state.secureToken.kind === 'absent';
+  const moves =
+    state.legacyToken.kind === 'text' &&
+    (state.secureToken.kind === 'absent' || !state.installMarker);
   return (
     state.secureToken.kind === 'fails' ||
     state.legacyToken.kind === 'fails' ||
@@ -239,7 +245,8 @@ describe('restoring the stored session', () => {
         putBack();
 
         const text = (value: Slot) => (value.kind === 'text' ? value.text : null);
-        expect(restored.token).toBe(text(state.secureToken) ?? text(state.legacyToken));
+        const ownSecure = state.installMarker ? text(state.secureToken) : null;
+        expect(restored.token).toBe(ownSecure ?? text(state.legacyToken));
         const stored = text(state.playerUserdata);
         if (stored === null) {
           expect(restored.userdata).toBeUndefined();
@@ -280,7 +287,9 @@ test('the start leaves the splash screen for one of the two trees, whatever was 
         const signedOut = screen.queryByTestId('slide-OnboardingScreenOne') !== null;
         expect(signedIn !== signedOut).toBe(true);
         if (!tokenReadCanFail(state)) {
-          const hasToken = state.secureToken.kind === 'text' || state.legacyToken.kind === 'text';
+          const hasToken =
+            (state.installMarker && state.secureToken.kind === 'text') ||
+            state.legacyToken.kind === 'text';
           expect(signedIn).toBe(hasToken);
         }
       } finally {
@@ -302,6 +311,7 @@ test('a stored category list that is not a list still opens the signed-in tabs',
     legacyToken: { kind: 'absent' },
     secureWriteFails: false,
     playerUserdata: { kind: 'text', text: '{"user_quiz":0}' },
+    installMarker: true,
   });
   await render(createElement(SafeAreaProvider, null, createElement(SessionRoot)));
   expect(await screen.findByTestId('tab-home')).toBeOnTheScreen();

@@ -56,4 +56,7 @@ export const settings = {
   placeholderPlayerName: scoreboard.placeholderPlayerName,
   terms: terms as TermsContent,
   erasure: erasure as ErasureContent,
+  // The push service can hang without network; the start and Home's refresh wait at most this
+  // long for the permission query and for the token request, then go on without a token.
+  pushRegistrationTimeoutMs: 5000,
 } as const;

@@ -8,7 +8,10 @@ import { startStack, type Stack } from './harness';
 const SECRET = process.env.DEEGWIJS_CLIENT_SECRET ?? 'lokaaldeegwijsdv';
 const USERDATA = '/json/userdata/2/';
 // What Chromium's fetch reports when nothing answers on the port.
-const TRANSPORT_ERROR = 'Failed to fetch';
+const TRANSPORT_ERROR =
+  'Geen verbinding met Deegwijs. Controleer je internetverbinding en probeer het opnieuw.';
+// The browser's own words stay in the log line.
+const CLIENT_ERROR = 'Failed to fetch';
 
 interface Stored {
   token: string | null;
@@ -82,7 +85,10 @@ test('without the service the signed-in app opens on its stored data, keeps it, 
   await page.reload();
   await stack.waitForDialog(TRANSPORT_ERROR);
   assert.deepEqual(stack.dialogs, [TRANSPORT_ERROR], 'one alert, with the transport error');
-  assert.ok(stack.consoleLines.includes(`client: ${TRANSPORT_ERROR}`), 'the failure is logged');
+  assert.ok(
+    stack.consoleLines.includes(`client: ${TRANSPORT_ERROR} (${CLIENT_ERROR})`),
+    'the failure is logged with the browser’s words',
+  );
   await page.getByTestId('tab-home').waitFor();
   await homeHeaderNickname(page).filter({ hasText: userdata.nickname }).waitFor();
   assert.equal(

@@ -1,5 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import type { QuizCategory, QuizField } from '../app/types';
 import { fakeClock } from '../test/fakeClock';
@@ -145,5 +145,65 @@ describe('the card stack', () => {
     expect(screen.getByLabelText('Vraag 3 van 3')).toBeOnTheScreen();
     expect(category.fields![1]).toMatchObject({ is_hidden: 1, score: 0, duration: 0 });
     expect(category.fields![1].answer_given).toBeUndefined();
+  });
+});
+
+describe('the system back action', () => {
+  const onAndroid = Platform.OS === 'android';
+
+  const gestureEnabled = (game: Awaited<ReturnType<typeof renderGame>>) =>
+    (game.navigation.getCurrentOptions() as { gestureEnabled?: boolean } | undefined)
+      ?.gestureEnabled;
+
+  /** Android's back button, or on iOS the swipe-back gesture, when the screen allows it. */
+  async function pressSystemBack(game: Awaited<ReturnType<typeof renderGame>>) {
+    await act(async () => {
+      if (onAndroid) DeviceEventEmitter.emit('hardwareBackPress');
+      else if (gestureEnabled(game) !== false) {
+        game.navigation.goBack();
+      }
+    });
+  }
+
+  test('leaves a running game for its intro card, and Start begins a fresh game', async () => {
+    const category = makeCategory(10);
+    const game = await renderGame({
+      route: 'GameOpen',
+      params: gameParams(category, ORANGE),
+      player: makePlayer([category]),
+    });
+    await fireEvent.press(screen.getByTestId('start-game'));
+    expect(game.currentRoute()?.name).toBe('GameOn');
+    await answerTop('wrong');
+    await fakeClock.advanceTicks(20);
+    const answered = category.fields_active?.find((field) => field.answer_given !== undefined);
+    expect(answered).toBeDefined();
+
+    await pressSystemBack(game);
+    expect(game.routeNames()).toEqual(['GameOpen']);
+    // Prepared afresh on its focus: nothing of the left game remains on the questions.
+    expect(category.fields_active?.every((field) => field.answer_given === undefined)).toBe(true);
+
+    await fireEvent.press(screen.getByTestId('start-game'));
+    expect(game.routeNames()).toEqual(['GameOpen', 'GameOn']);
+    expect(screen.getAllByRole('button', { name: /^Antwoord / })).toHaveLength(3);
+    const board = within(screen.getByTestId('screen-GameOn'));
+    const bar = board.getByTestId('time-line-bar', hidden);
+    expect(StyleSheet.flatten(bar.props.style).width).toBe('100%');
+  });
+
+  test('does not take the player from a result back into the finished game', async () => {
+    const category = makeCategory(1);
+    const game = await renderGame({
+      route: 'GameOpen',
+      params: gameParams(category, ORANGE),
+      player: makePlayer([category]),
+    });
+    await fireEvent.press(screen.getByTestId('start-game'));
+    await answerTop();
+    expect(await screen.findByTestId('game-over-score')).toBeOnTheScreen();
+    expect(gestureEnabled(game)).toBe(false);
+    await pressSystemBack(game);
+    expect(game.currentRoute()?.name).toBe('GameOver');
   });
 });

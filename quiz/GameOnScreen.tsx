@@ -16,7 +16,6 @@ import {
 } from './gameParams';
 import { QuizCard } from './QuizCard';
 import { QuizTimeLine } from './QuizTimeLine';
-import { useNoSystemBack } from './useNoSystemBack';
 import { useQuizClock } from './useQuizClock';
 
 // Header and footer do not change during play; kept apart from the ticking board, they are
@@ -75,8 +74,8 @@ function GameBoard({ navigation, route, category }: BoardProps) {
 
 const NO_FIELDS: readonly QuizField[] = [];
 
+// The system back action is left as it is: it returns to GameOpen, which prepares afresh.
 export function GameOnScreen({ navigation, route }: GameScreenProps) {
-  useNoSystemBack(navigation);
   const category = gameCategory(route.params);
   return (
     <ScreenFrame testID="screen-GameOn">

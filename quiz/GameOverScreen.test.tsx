@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import type { QuizCategory } from '../app/types';
 import { SERVICE_PATHS, stubService } from '../test/serviceStub';
+import { styles } from '../ui/styles';
 import { answerQuestion } from './gameOnRules';
 import { gameParams } from './gameParams';
 import { prepareQuizCategory } from './prepareQuizCategory';
@@ -62,6 +63,20 @@ test('a new best waits for its submission, then shows the result with its wrong 
   expect(service.calls).toHaveLength(1);
   expect(category.user_submission).toBeUndefined();
   expect(player.user_experience).toBe(746);
+});
+
+test('the xp beside the score is the small body text, at the foot of the line', async () => {
+  stubService(valid);
+  await finishedGame(900);
+  expect(screen.getByTestId('game-over-score')).toHaveStyle(styles.Score);
+  const small = StyleSheet.flatten(styles.BodyTextSmall);
+  expect(screen.getByTestId('game-over-xp')).toHaveTextContent('xp');
+  expect(screen.getByTestId('game-over-xp')).toHaveStyle({
+    fontFamily: StyleSheet.flatten(styles.BodyText).fontFamily,
+    fontSize: small.fontSize,
+    lineHeight: small.lineHeight,
+    alignSelf: 'flex-end',
+  });
 });
 
 test('a game below the best sends nothing and shows its own score at once', async () => {

@@ -3,14 +3,14 @@ import { useCallback, useContext, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlayerUserdataContext } from '../app/contexts';
-import { BusyView } from '../screens/auth/BusyView';
+import { BusyView } from '../ui/BusyView';
 import { ButtonPrimaryBlock } from '../ui/buttons';
 import { RegularContentContainer, ScreenFrame } from '../ui/containers';
 import { metrics } from '../ui/metrics';
 import { SharedHeader } from '../ui/SharedHeader';
 import { StartFooter } from '../ui/StartFooter';
 import { styles } from '../ui/styles';
-import { BodyText, HeadingPrimary } from '../ui/text';
+import { BodyText, BodyTextSmall, HeadingPrimary } from '../ui/text';
 import { colors } from '../ui/theme';
 import { CategoryArtwork } from './CategoryArtwork';
 import { gameCategory, gameParams, type GameScreenProps } from './gameParams';
@@ -80,7 +80,9 @@ export function GameOverScreen({ navigation, route }: GameScreenProps) {
             <BodyText style={styles.Score} testID="game-over-score">
               {shown.score}
             </BodyText>
-            <BodyText style={over.xp}>xp</BodyText>
+            <BodyTextSmall style={over.xp} testID="game-over-xp">
+              xp
+            </BodyTextSmall>
             <Rewards amount={shown.rewardAmount} />
           </View>
           <OutcomeResponse navigation={navigation} route={route} errors={errors} />

@@ -5,9 +5,9 @@ import { BackHandler } from 'react-native';
 import type { GameNavigation } from './gameParams';
 
 /**
- * A game is left only through its own buttons or the Home tab: going back from a running game,
- * or from its result to the finished game, would land on a stack that can no longer go on.
- * The swipe-back gesture is switched off and Android's back button does nothing here.
+ * A result is left only through its own buttons or the Home tab: going back from it would land
+ * on the finished game, which can no longer go on. The swipe-back gesture is switched off and
+ * Android's back button does nothing here.
  */
 export function useNoSystemBack(navigation: GameNavigation): void {
   useLayoutEffect(() => {

@@ -18,4 +18,8 @@ export const MESSAGES = {
     'Er is een nieuwe versie van Deegwijs beschikbaar. Update de app naar de meest recente versie om verder te kunnen spelen.',
   quizGone: 'Helaas. Deze quiz is niet meer speelbaar.',
   resetMailSent: 'Er is zojuist een e-mailbericht verzonden met instructies.',
+  // No answer at all, and an answer that is not JSON: the client's own words go to the log only.
+  noConnection:
+    'Geen verbinding met Deegwijs. Controleer je internetverbinding en probeer het opnieuw.',
+  unreadable: 'Het antwoord van Deegwijs was onleesbaar. Probeer het later nog eens.',
 } as const;

@@ -192,13 +192,13 @@ function expected(model: CallerModel, outcome: HttpOutcome): Expected {
 }
 
 function judge(model: CallerModel, outcome: HttpOutcome): Expected {
-  if (outcome.type === 'transport') return fails(outcome.message === '' ? ANY : outcome.message);
+  if (outcome.type === 'transport') return fails(MESSAGES.noConnection);
   if (outcome.status === 503) return fails(MESSAGES.maintenance);
   if (outcome.status !== 200) {
     return fails(`Er is een netwerk fout opgetreden (error code: ${outcome.status}).`);
   }
   const json = parse(outcome.text);
-  if (!json.parsed) return fails(ANY);
+  if (!json.parsed) return fails(MESSAGES.unreadable);
   if (json.value === null) return fails(model.empty);
   const body = isRecord(json.value) ? json.value : {};
   if (present(body.error)) {
@@ -314,7 +314,10 @@ describe('regressions', () => {
       };
       const mapped: ResponseCheckVariant<unknown>[] = [homeUserdataCheck, gameOverCheck];
       for (const variant of mapped) {
-        expect(checkResponse(variant, transport, silentLog)).toMatchObject({ message: text });
+        expect(checkResponse(variant, transport, silentLog)).toMatchObject({
+          message: MESSAGES.noConnection,
+          detail: text,
+        });
         expect(checkResponse(variant, answer, silentLog)).toMatchObject({ message: text });
       }
     },

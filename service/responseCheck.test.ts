@@ -1,4 +1,9 @@
+import { Alert } from 'react-native';
+
+import { reportFailure } from '../ui/alert';
+import { callService } from './client';
 import { MESSAGES } from './messages';
+import { userSignIn } from './requests';
 import {
   checkResponse,
   downloadCheck,
@@ -47,10 +52,12 @@ describe('the common steps, for every caller', () => {
     (_, variant) => {
       expect(
         checkResponse(variant, { type: 'transport', message: 'Network request failed' }, silentLog),
-      ).toMatchObject({
+      ).toEqual({
         ok: false,
         reason: 'transport',
-        message: 'Network request failed',
+        message: MESSAGES.noConnection,
+        silent: false,
+        detail: 'Network request failed',
       });
       expect(checkResponse(variant, status(503, '{"error":"x"}'), silentLog)).toMatchObject({
         ok: false,
@@ -61,8 +68,9 @@ describe('the common steps, for every caller', () => {
         message: 'Er is een netwerk fout opgetreden (error code: 404).',
       });
       const parse = checkResponse(variant, status(200, '<html>'), silentLog);
-      expect(parse).toMatchObject({ ok: false, reason: 'parse' });
-      expect(parse.ok || parse.message.length > 0).toBe(true);
+      expect(parse).toMatchObject({ ok: false, reason: 'parse', message: MESSAGES.unreadable });
+      // The parser's own words are kept for the log line.
+      expect(!parse.ok && parse.detail).toMatch(/JSON|token/i);
     },
   );
 
@@ -208,4 +216,43 @@ describe('the callers’ variants', () => {
       data: { 2: { user_id: 2 } },
     });
   });
+});
+
+describe('an answer that never came or cannot be read, through the client to the alert', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+    jest.restoreAllMocks();
+  });
+
+  test.each<[string, () => Promise<unknown>, string, string]>([
+    [
+      'no connection',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      MESSAGES.noConnection,
+      'Failed to fetch',
+    ],
+    [
+      'a page instead of JSON',
+      async () => ({ status: 200, text: async () => '<html>Bad gateway</html>' }),
+      MESSAGES.unreadable,
+      '',
+    ],
+  ])(
+    '%s: the player reads the app’s words, the log keeps the client’s',
+    async (_, fetched, text, clientWords) => {
+      global.fetch = jest.fn(fetched) as unknown as typeof fetch;
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const result = await callService(userSignIn({ username: 'u', password: 'p' }), signInCheck);
+      expect(result).toMatchObject({ ok: false, message: text });
+      if (!result.ok) reportFailure(result);
+      expect(alert).toHaveBeenCalledWith(text);
+      expect(log).toHaveBeenCalledTimes(1);
+      const line = String(log.mock.calls[0][0]);
+      expect(line.startsWith(`client: ${text} (`)).toBe(true);
+      if (clientWords) expect(line).toBe(`client: ${text} (${clientWords})`);
+      else expect(line.length).toBeGreaterThan(`client: ${text} ()`.length);
+    },
+  );
 });

@@ -22,6 +22,8 @@ export type CheckFailure = {
   message: string;
   /** The caller ends without an alert (an ignored answer, or a refusal it keeps quiet about). */
   silent: boolean;
+  /** The HTTP client's or the parser's own words, for the log line only. */
+  detail?: string;
 };
 
 export type CheckResult<T> = { ok: true; data: T } | CheckFailure;
@@ -83,6 +85,11 @@ function fail<T>(
   return { ok: false, reason, message: mapped, silent };
 }
 
+// The player reads the app's own words; what the client or the parser said is kept for the log.
+function failWithDetail(reason: FailureReason, message: string, detail: string): CheckFailure {
+  return { ok: false, reason, message, silent: false, detail };
+}
+
 /**
  * Judges one answer of the quiz service the same way for every caller, in a fixed order:
  * transport, status, JSON, null body, `error`, `errors`, then the caller's own conditions.
@@ -94,7 +101,7 @@ export function checkResponse<T>(
   log: Logger = defaultLog,
 ): CheckResult<T> {
   if (outcome.type === 'transport') {
-    return fail(variant, 'transport', outcome.message || UNKNOWN_FAILURE);
+    return failWithDetail('transport', MESSAGES.noConnection, outcome.message || UNKNOWN_FAILURE);
   }
   if (outcome.status === 503) return fail(variant, 'maintenance', MESSAGES.maintenance);
   if (outcome.status !== 200) {
@@ -104,7 +111,7 @@ export function checkResponse<T>(
   try {
     raw = JSON.parse(outcome.text);
   } catch (error) {
-    return fail(variant, 'parse', errorText(error));
+    return failWithDetail('parse', MESSAGES.unreadable, errorText(error));
   }
   if (raw === null) return fail(variant, 'empty', variant.emptyMessage);
   // Lists and plain values have no named members; they reach the caller's own conditions.

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Keyboard,
-  Platform,
   Pressable,
   View,
   type StyleProp,
@@ -11,13 +10,13 @@ import {
 
 import { styles } from './styles';
 
-/** The keyboard-avoiding column of the sign-in, sign-up and lost-password forms. */
+/**
+ * The keyboard-avoiding column of the sign-in, sign-up and lost-password forms. It shrinks its
+ * height on every platform, so the blocks inside are spread over the room above the keyboard.
+ */
 export function KeyboardForm({ children }: { children: ReactNode }) {
   return (
-    <KeyboardAvoidingView
-      style={styles.SignUpKeyboardAvoidingView}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-    >
+    <KeyboardAvoidingView style={styles.SignUpKeyboardAvoidingView} behavior="height">
       <View style={styles.SignUpKeyboardAvoidingViewInner}>{children}</View>
     </KeyboardAvoidingView>
   );

@@ -21,7 +21,8 @@ export function showAlert(title: string): void {
 export function reportFailure(failure: CheckFailure | string): void {
   const message = typeof failure === 'string' ? failure : failure.message;
   if (typeof failure !== 'string' && failure.silent) return;
-  console.log(`client: ${message}`);
+  const detail = typeof failure === 'string' ? undefined : failure.detail;
+  console.log(detail === undefined ? `client: ${message}` : `client: ${message} (${detail})`);
   showAlert(message);
 }
 

@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SessionRoot } from '../../app/SessionRoot';
-import { resetStoreForTests, store } from '../../app/store';
+import { INSTALL_MARKER_KEY, resetStoreForTests, store } from '../../app/store';
 import { player, stubService } from './accountTestKit';
 
 beforeEach(async () => {
@@ -31,5 +31,6 @@ test('signing out from the Account tab empties the store and shows the welcome s
   expect(await screen.findByTestId('slide-OnboardingScreenOne')).toBeOnTheScreen();
   expect(await store.read('@userToken')).toBeNull();
   expect(await store.read('@playerUserdata')).toBeNull();
-  expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  // Nothing is left but the marker that this install has started before.
+  expect(await AsyncStorage.getAllKeys()).toEqual([INSTALL_MARKER_KEY]);
 });

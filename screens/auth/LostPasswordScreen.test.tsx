@@ -37,13 +37,12 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-/** Opened from the sign-in screen, as the player reaches it. */
-async function renderLostPassword() {
+/** Opened from the sign-in screen, as the player reaches it (from the slides, when asked). */
+async function renderLostPassword(fromSlides = false) {
+  const below: { name: 'Onboarding' }[] = fromSlides ? [{ name: 'Onboarding' }] : [];
+  const routes = [...below, { name: 'SignIn' as const }, { name: 'LostPassword' as const }];
   await render(
-    <NavigationContainer
-      ref={navigation}
-      initialState={{ index: 1, routes: [{ name: 'SignIn' }, { name: 'LostPassword' }] }}
-    >
+    <NavigationContainer ref={navigation} initialState={{ index: routes.length - 1, routes }}>
       <SignedOutStack />
     </NavigationContainer>,
   );
@@ -83,7 +82,7 @@ describe('a failed request keeps the screen with the typed text', () => {
     ['another status', { status: 500, body: { ok: 1 } }, MESSAGES.networkError(500)],
     ['an empty answer', { body: null }, MESSAGES.sendData],
     ['an errors member', { body: errorsBody }, MESSAGES.receiveData],
-    ['no connection', { rejects: new Error('Network request failed') }, 'Network request failed'],
+    ['no connection', { rejects: new Error('Network request failed') }, MESSAGES.noConnection],
   ])('%s', async (_case, reply, message) => {
     answer(reply);
     const user = await renderLostPassword();
@@ -95,7 +94,8 @@ describe('a failed request keeps the screen with the typed text', () => {
     expect(screen.queryByTestId('busy')).not.toBeOnTheScreen();
     expect(alertSpy).toHaveBeenCalledWith(message);
     expect(routeAtAlert).toEqual(['LostPassword']);
-    expect(logSpy).toHaveBeenLastCalledWith(`client: ${message}`);
+    // A lost connection keeps the client's own words after the message.
+    expect(String(logSpy.mock.lastCall?.[0]).startsWith(`client: ${message}`)).toBe(true);
   });
 
   test('an errors answer is logged before its message', async () => {
@@ -128,4 +128,22 @@ test('the request runs behind a busy indicator', async () => {
   expect(screen.queryByText('Nieuw wachtwoord aanmaken')).not.toBeOnTheScreen();
   await (await requests.next()).answer({ body: { error: 'Fout' } });
   expect(await screen.findByText('Nieuw wachtwoord aanmaken')).toBeOnTheScreen();
+});
+
+test('a player who went back meanwhile stays on the sign-in screen and still reads the answer', async () => {
+  const requests = service.defer(SERVICE_PATHS.lostPassword);
+  const user = await renderLostPassword(true);
+  await user.press(screen.getByText('Nieuw wachtwoord aanmaken'));
+  const pending = await requests.next();
+  await user.press(screen.getByTestId('header-back'));
+  expect(await screen.findByTestId('screen-SignIn')).toBeOnTheScreen();
+
+  await pending.answer({ body: { ok: 1 } });
+  expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual([
+    'Onboarding',
+    'SignIn',
+  ]);
+  expect(screen.getByTestId('screen-SignIn')).toBeOnTheScreen();
+  expect(alertSpy).toHaveBeenCalledWith(MESSAGES.resetMailSent);
+  expect(routeAtAlert).toEqual(['SignIn']);
 });

@@ -15,9 +15,13 @@ import { SharedHeader, type HeaderNavigation } from '../../ui/SharedHeader';
 import { StartFooter } from '../../ui/StartFooter';
 import { styles } from '../../ui/styles';
 import { BodyText, HeadingPrimary, NoWrap } from '../../ui/text';
-import { BusyView } from './BusyView';
+import { BusyView } from '../../ui/BusyView';
 
-export function LostPasswordScreen({ navigation }: { navigation: HeaderNavigation }) {
+export interface LostPasswordNavigation extends HeaderNavigation {
+  isFocused: () => boolean;
+}
+
+export function LostPasswordScreen({ navigation }: { navigation: LostPasswordNavigation }) {
   const [login, setLogin] = useState('');
   const [busy, setBusy] = useState(false);
   const padding = sidePadding(windowWidth);
@@ -33,8 +37,9 @@ export function LostPasswordScreen({ navigation }: { navigation: HeaderNavigatio
       reportFailure(result);
       return;
     }
-    // Back first, so the notice is read over the sign-in screen the player returns to.
-    navigation.goBack();
+    // Back first, so the notice is read over the sign-in screen the player returns to. A player
+    // who already went back meanwhile is not sent back once more.
+    if (navigation.isFocused()) navigation.goBack();
     reportNotice(MESSAGES.resetMailSent);
   };
 

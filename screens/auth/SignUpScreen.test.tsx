@@ -224,6 +224,33 @@ test('going back shows the earlier form, and going on again opens a fresh step',
   expect(service.fetch).toHaveBeenCalledTimes(2);
 });
 
+describe('an answer that arrives after the player went back', () => {
+  test.each<[string, StubAnswer, string | null]>([
+    ['accepted', { body: { ok: 1 } }, null],
+    ['refused', { body: { error: 'Deze naam is al bezet.' } }, 'Deze naam is al bezet.'],
+  ])('%s: the player stays on the step they went back to', async (_, reply, alert) => {
+    const calls = service.defer(SERVICE_PATHS.signup);
+    const { user } = await renderWizard();
+    await user.type(screen.getByPlaceholderText('Naam'), 'Jan');
+    await user.press(screen.getByText('Ga verder'));
+    await (await calls.next()).answer({ body: { ok: 1 } });
+
+    const password = await onStep('SignUpPassword');
+    await user.type(password.getByPlaceholderText('Password'), 'geheim123');
+    await user.press(password.getByText('Ga verder'));
+    const pending = await calls.next();
+    await user.press(screen.getByTestId('header-back'));
+    expect(await screen.findByDisplayValue('Jan')).toBeOnTheScreen();
+
+    await pending.answer(reply);
+    expect(screen.getAllByTestId(/^screen-/)).toHaveLength(1);
+    expect(screen.getByTestId('screen-SignUpUserName')).toBeOnTheScreen();
+    expect(screen.queryByTestId('screen-SignUpEmail')).not.toBeOnTheScreen();
+    if (alert) expect(alertSpy).toHaveBeenCalledWith(alert);
+    else expect(alertSpy).not.toHaveBeenCalled();
+  });
+});
+
 test('the terms open over a step and lead back to it with its entries', async () => {
   const { user } = await renderWizard();
   await user.type(screen.getByPlaceholderText('Naam'), 'Jan');

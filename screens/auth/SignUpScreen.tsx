@@ -18,7 +18,7 @@ import { StartFooter } from '../../ui/StartFooter';
 import { styles } from '../../ui/styles';
 import { BodyText, HeadingPrimary } from '../../ui/text';
 import { colors } from '../../ui/theme';
-import { BusyView } from './BusyView';
+import { BusyView } from '../../ui/BusyView';
 import {
   advanceFrom,
   initialValues,
@@ -31,6 +31,7 @@ import {
 export interface SignUpNavigation extends HeaderNavigation {
   /** Later steps are always opened fresh, so a step left by going back starts anew. */
   push: (route: SignUpRoute, params: Partial<SignUpParams>) => void;
+  isFocused: () => boolean;
 }
 
 export interface SignUpScreenProps {
@@ -66,7 +67,8 @@ export function SignUpScreen({ route, navigation }: SignUpScreenProps) {
       reportFailure(result);
       return;
     }
-    navigation.push(advance.route, advance.params);
+    // A player who went back while the request ran stays where they went.
+    if (navigation.isFocused()) navigation.push(advance.route, advance.params);
   };
 
   const input = step.input;

@@ -52,6 +52,15 @@ describe('a slide', () => {
       expect(dots.map((dot) => dot.props.testID)).toEqual(
         [0, 1, 2].map((i) => (i === slidePosition(name) ? 'dot-active' : 'dot')),
       );
+      // Dark blue for its own place, white for the others, all the same round size.
+      dots.forEach((dot, i) => {
+        expect(dot).toHaveStyle({
+          backgroundColor: i === slidePosition(name) ? '#293453' : '#ffffff',
+          width: 9,
+          height: 9,
+          marginHorizontal: 4.5,
+        });
+      });
     },
   );
 

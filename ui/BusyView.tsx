@@ -1,9 +1,9 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { RegularContentContainer } from '../../ui/containers';
-import { colors } from '../../ui/theme';
+import { RegularContentContainer } from './containers';
+import { colors } from './theme';
 
-/** What a form gives way to while its request to the service runs. */
+/** What a screen gives way to while its request to the service runs. */
 export function BusyView() {
   return (
     <RegularContentContainer style={busyStyles.centred} testID="busy">
