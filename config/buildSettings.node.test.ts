@@ -74,3 +74,31 @@ describe('build settings', () => {
     ).toThrow(/must be an https:\/\/ address.*; DEEGWIJS_CLIENT_SECRET is not set/);
   });
 });
+
+describe('the app config', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+
+  // Loaded afresh per case: Expo evaluates it once per build, with that build's environment.
+  const appConfig = () =>
+    (
+      require('../app.config') as { default: (c: { config: object }) => { extra?: object } }
+    ).default({ config: {} });
+
+  it('builds a production bundle with the settings of its environment', () => {
+    process.env.DEEGWIJS_BUILD_PROFILE = 'production';
+    process.env.DEEGWIJS_SERVICE_URL = URL_OK;
+    process.env.DEEGWIJS_CLIENT_SECRET = SECRET_OK;
+    delete process.env.EAS_PROJECT_ID;
+    expect(appConfig().extra).toEqual({ serviceUrl: URL_OK, clientSecret: SECRET_OK });
+  });
+
+  it('refuses a production build without a secret of its own', () => {
+    process.env.DEEGWIJS_BUILD_PROFILE = 'production';
+    process.env.DEEGWIJS_SERVICE_URL = URL_OK;
+    delete process.env.DEEGWIJS_CLIENT_SECRET;
+    expect(appConfig).toThrow(/Production build refused: DEEGWIJS_CLIENT_SECRET is not set/);
+  });
+});
