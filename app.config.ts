@@ -1,9 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-const defaults: { serviceUrl: string; clientSecret: string } = require('./config/defaults');
+const {
+  buildSettings,
+}: typeof import('./config/buildSettings') = require('./config/buildSettings');
 
 // Settings are read from the environment when the bundle is built; `npm run build:web` clears
-// Metro's cache so a changed value never ships stale.
+// Metro's cache so a changed value never ships stale. A production profile with a missing or
+// development value fails here, before anything is built.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Deegwijs',
@@ -45,8 +48,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   ],
   extra: {
-    serviceUrl: process.env.DEEGWIJS_SERVICE_URL ?? defaults.serviceUrl,
-    clientSecret: process.env.DEEGWIJS_CLIENT_SECRET ?? defaults.clientSecret,
+    ...buildSettings(process.env),
+    // The EAS project: builds are filed under it and push tokens are issued for it.
     ...(process.env.EAS_PROJECT_ID ? { eas: { projectId: process.env.EAS_PROJECT_ID } } : {}),
   },
 });

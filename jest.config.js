@@ -1,5 +1,7 @@
 // Native tests run under both phone presets; web-only tests (*.web.test.tsx) under the web
 // preset; plain Node tests (*.node.test.ts) without any React Native environment.
+const { TEST_TIMEOUT_MS } = require('./test/timeouts');
+
 const common = {
   setupFiles: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/quiz-service/', '/e2e/', '/dist/'],
@@ -9,6 +11,10 @@ const nativeMatch = ['**/*.test.ts', '**/*.test.tsx'];
 const nativeIgnore = [...common.testPathIgnorePatterns, '\\.web\\.test\\.', '\\.node\\.test\\.'];
 
 module.exports = {
+  testTimeout: TEST_TIMEOUT_MS,
+  // Half the cores: as fast as one worker per core on a cold or warm cache (the four projects
+  // compile the same modules in every worker), and it leaves room for a second run beside it.
+  maxWorkers: '50%',
   projects: [
     {
       ...common,
@@ -36,7 +42,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['**/*.node.test.ts'],
       testPathIgnorePatterns: common.testPathIgnorePatterns,
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { '\\.m?[jt]sx?$': 'babel-jest' },
     },
   ],
 };

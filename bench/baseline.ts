@@ -2,9 +2,17 @@
 // with the same SDK, React and navigation versions as this app and one stack screen showing a
 // text. Built once into a temporary folder and reused while nothing it depends on changes.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { ROOT } from './lib';
 
@@ -50,10 +58,10 @@ export default function App() {
 }
 `;
 
-function run(command: string, args: string[], cwd: string) {
+function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}) {
   const result = spawnSync(command, args, {
     cwd,
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, CI: '1', ...env },
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
     maxBuffer: 64 * 1024 * 1024,
@@ -95,45 +103,66 @@ export function ensureBaselineBuild(log: (line: string) => void): string {
   });
 
   const home = process.env.BENCH_BASELINE_DIR ?? join(os.tmpdir(), 'deegwijs-bench-baseline');
-  const app = join(home, 'blank');
-  const dist = join(app, 'dist');
-  const stamp = join(home, 'recipe.json');
-  if (
-    existsSync(join(dist, 'index.html')) &&
-    existsSync(stamp) &&
-    readFileSync(stamp, 'utf8') === recipe
-  ) {
-    return dist;
-  }
+  const dist = join(home, 'blank', 'dist');
+  const built = (dir: string) => {
+    const stamp = join(dir, 'recipe.json');
+    return (
+      existsSync(join(dir, 'blank', 'dist', 'index.html')) &&
+      existsSync(stamp) &&
+      readFileSync(stamp, 'utf8') === recipe
+    );
+  };
+  if (built(home)) return dist;
 
+  // Built beside the shared folder and moved into place when complete, so a second benchmark
+  // run starting meanwhile never reads (or deletes) a half-built baseline.
   log(`building the blank baseline app in ${home} (once; later runs reuse it)`);
-  rmSync(home, { recursive: true, force: true });
-  mkdirSync(home, { recursive: true });
-  run(
-    'npx',
-    [
-      '--yes',
-      `create-expo-app@${CREATE_EXPO_APP}`,
-      'blank',
-      '--template',
-      TEMPLATE,
-      '--no-install',
-    ],
-    home,
-  );
-  const manifestPath = join(app, 'package.json');
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, unknown>;
-  writeFileSync(
-    manifestPath,
-    JSON.stringify({ ...manifest, dependencies, devDependencies }, null, 2),
-  );
-  writeFileSync(join(app, 'App.tsx'), APP_SOURCE);
-  run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], app);
-  run(
-    join(app, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', dist],
-    app,
-  );
-  writeFileSync(stamp, recipe);
+  mkdirSync(dirname(home), { recursive: true });
+  const work = mkdtempSync(`${home}.build-`);
+  try {
+    const app = join(work, 'blank');
+    run(
+      'npx',
+      [
+        '--yes',
+        `create-expo-app@${CREATE_EXPO_APP}`,
+        'blank',
+        '--template',
+        TEMPLATE,
+        '--no-install',
+      ],
+      work,
+    );
+    const manifestPath = join(app, 'package.json');
+    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, unknown>;
+    writeFileSync(
+      manifestPath,
+      JSON.stringify({ ...manifest, dependencies, devDependencies }, null, 2),
+    );
+    writeFileSync(join(app, 'App.tsx'), APP_SOURCE);
+    run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], app);
+    // Metro's cache in this build's own folder: `--clear` must not empty another build's.
+    const metroTmp = join(work, 'tmp');
+    mkdirSync(metroTmp);
+    run(
+      join(app, 'node_modules/.bin/expo'),
+      ['export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', 'dist'],
+      app,
+      { TMPDIR: metroTmp },
+    );
+    rmSync(metroTmp, { recursive: true, force: true });
+    writeFileSync(join(work, 'recipe.json'), recipe);
+    if (!built(home)) {
+      rmSync(home, { recursive: true, force: true });
+      try {
+        renameSync(work, home);
+      } catch (error) {
+        // Another run moved its own build into place first; that one serves as well.
+        if (!built(home)) throw error;
+      }
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
   return dist;
 }

@@ -1,7 +1,7 @@
 // What the benchmarks share: the machine's description, the quiz service as a child process
 // in its production configuration, seeded databases, and the app's sign-in in a browser page.
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -82,17 +82,20 @@ export function javascriptSize(dir: string): { files: number; raw: number; gzip:
  * can be read; the browser only fetches those when its developer tools ask.
  */
 export function buildWebApp(dir: string): string {
+  // Metro's cache in a folder of this build: `--clear` must not empty another build's cache.
+  const metroTmp = mkdtempSync(join(os.tmpdir(), 'deegwijs-bench-metro-'));
   const result = spawnSync(
     join(ROOT, 'node_modules/.bin/expo'),
     ['export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', dir],
     {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, DEEGWIJS_SERVICE_URL: '', CI: '1' },
+      env: { ...process.env, TMPDIR: metroTmp, DEEGWIJS_SERVICE_URL: '', CI: '1' },
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,
     },
   );
+  rmSync(metroTmp, { recursive: true, force: true });
   if (result.status !== 0) throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
   return dir;
 }

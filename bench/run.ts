@@ -56,9 +56,10 @@ async function main() {
   const opts = options();
   const resultsDir = join(ROOT, 'bench-results');
   const tmp = mkdtempSync(join(os.tmpdir(), 'deegwijs-bench-'));
-  // The production web export of the current tree; rebuilt every run unless asked otherwise.
+  // The production web export of the current tree, built into this run's own folder; with
+  // --reuse-build it is kept in bench-results/tmp/web and only built when missing there.
   // The browser-test stack below serves this same build.
-  const appDist = join(resultsDir, 'tmp', 'web');
+  const appDist = opts.reuseBuild ? join(resultsDir, 'tmp', 'web') : join(tmp, 'web');
   if (!opts.reuseBuild || !existsSync(join(appDist, 'index.html'))) {
     log(`building the web app into ${appDist}`);
     buildWebApp(appDist);

@@ -29,24 +29,38 @@ function findChromium(): string {
   throw new Error('No chromium found: install it (apt-get install chromium) or set E2E_CHROMIUM');
 }
 
-/** Builds the web app once (same-origin service URL), unless a build is already there. */
-export function ensureWebBuild(): string {
-  const dir = resolve(process.env.E2E_WEB_DIR ?? join(ROOT, 'dist-e2e'));
-  if (process.env.E2E_REBUILD !== '1' && existsSync(join(dir, 'index.html'))) return dir;
-  const result = spawnSync(
-    join(ROOT, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--clear', '--output-dir', dir],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, DEEGWIJS_SERVICE_URL: '', CI: '1' },
-      encoding: 'utf8',
-    },
-  );
-  if (result.status !== 0) {
-    throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
+/**
+ * The web app (same-origin service URL) the stack serves: E2E_WEB_DIR when set (built there unless
+ * a build is already there), otherwise a build of this process's own, removed by `close`.
+ */
+export function ensureWebBuild(): { dir: string; own: boolean } {
+  const configured = process.env.E2E_WEB_DIR;
+  const dir = configured ? resolve(configured) : mkdtempSync(join(tmpdir(), 'deegwijs-e2e-web-'));
+  if (configured && process.env.E2E_REBUILD !== '1' && existsSync(join(dir, 'index.html'))) {
+    return { dir, own: false };
   }
-  return dir;
+  // Metro's cache goes into a folder of this build: `--clear` empties it, which must not reach
+  // the cache of another build running beside this one.
+  const metroTmp = mkdtempSync(join(tmpdir(), 'deegwijs-e2e-metro-'));
+  try {
+    const result = spawnSync(
+      join(ROOT, 'node_modules/.bin/expo'),
+      ['export', '--platform', 'web', '--clear', '--output-dir', dir],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, TMPDIR: metroTmp, DEEGWIJS_SERVICE_URL: '', CI: '1' },
+        encoding: 'utf8',
+        maxBuffer: 64 * 1024 * 1024,
+      },
+    );
+    if (result.status !== 0) {
+      throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
+    }
+  } finally {
+    rmSync(metroTmp, { recursive: true, force: true });
+  }
+  return { dir, own: !configured };
 }
 
 export interface ServiceProcess {
@@ -165,7 +179,8 @@ function seedSyntheticPlayers(dataDir: string, count: number): void {
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const webDir = ensureWebBuild();
+  const build = ensureWebBuild();
+  const webDir = build.dir;
   const dataDir = mkdtempSync(join(tmpdir(), 'deegwijs-e2e-'));
   if (options.syntheticPlayers) seedSyntheticPlayers(dataDir, options.syntheticPlayers);
   let service = await startService(dataDir, webDir);
@@ -235,6 +250,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       await browser.close().catch(() => undefined);
       await service.stop();
       rmSync(dataDir, { recursive: true, force: true });
+      if (build.own) rmSync(webDir, { recursive: true, force: true });
     },
   };
   return stack;

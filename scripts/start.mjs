@@ -2,8 +2,10 @@
 // `npm start`: installs on a fresh checkout, builds the web app and starts the local quiz service,
 // which serves the app and its API on one address.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
+
+import { ensureInstalled } from './install.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const run = (command, args, env = {}) => {
@@ -15,10 +17,29 @@ const run = (command, args, env = {}) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-if (!existsSync(join(root, 'node_modules/.bin/expo'))) {
-  console.log('Installing dependencies (npm ci)…');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+// The address the service will listen on, read as the service reads it.
+const host = process.env.DEEGWIJS_HOST || '127.0.0.1';
+const port = Number(process.env.DEEGWIJS_PORT ?? '8787');
+const portInUse = () =>
+  `Port ${port} on ${host} is already in use (is Deegwijs running already?); ` +
+  `DEEGWIJS_PORT picks another one, e.g. DEEGWIJS_PORT=${port === 65535 ? 8788 : port + 1} npm start`;
+
+/** Whether nothing listens on the address yet; asked before the build, which takes a while. */
+function portIsFree() {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', (error) => done(error.code !== 'EADDRINUSE'));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => done(true)));
+  });
 }
+
+// Port 0 (any free port) and values the service itself refuses need no probe.
+if (Number.isInteger(port) && port > 0 && port <= 65535 && !(await portIsFree())) {
+  console.error(portInUse());
+  process.exit(1);
+}
+
+ensureInstalled(root);
 
 if (!process.argv.includes('--no-build')) {
   console.log('Building the web app…');
@@ -38,7 +59,7 @@ const service = spawn(
   ['--import', 'tsx', join(root, 'quiz-service/src/main.ts')],
   {
     cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
       DEEGWIJS_WEB_DIR: process.env.DEEGWIJS_WEB_DIR ?? join(root, 'dist'),
@@ -53,7 +74,18 @@ service.stdout.on('data', (chunk) => {
   const match = /listening on (http:\/\/\S+)/.exec(text);
   if (match) console.log(`\nDeegwijs is ready: open ${match[1]} in your browser.`);
 });
+// Something may have taken the port while the web app was built: that failure gets the same
+// line instead of Node's bare "listen EADDRINUSE".
+let addressTaken = false;
+service.stderr.on('data', (chunk) => {
+  const text = chunk.toString();
+  if (/\bEADDRINUSE\b/.test(text)) addressTaken = true;
+  else process.stderr.write(text);
+});
 const stop = () => service.kill('SIGTERM');
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-service.on('exit', (code) => process.exit(code ?? 0));
+service.on('exit', (code) => {
+  if (addressTaken) console.error(portInUse());
+  process.exit(code ?? 0);
+});

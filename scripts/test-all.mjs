@@ -1,20 +1,45 @@
 #!/usr/bin/env node
-// The one test command: type checks, lint, every jest project, the quiz service's tests and the
-// browser tests, summed into a single closing line "N passed, N failed".
+// The one test command: type checks, lint, every jest project, the quiz service's tests, the
+// phones' bundles and the browser tests, summed into a single closing line "N passed, N failed".
+// Everything a run builds or stores goes into one temporary folder of its own (removed at the
+// end), so two runs side by side, in one checkout or two, never share a build or a database.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  rmSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { ensureInstalled } from './install.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const bin = (name) => join(root, 'node_modules/.bin', name);
 const only = process.env.TEST_ONLY ? process.env.TEST_ONLY.split(',') : null;
 
+ensureInstalled(root);
+
+const work = mkdtempSync(join(tmpdir(), 'deegwijs-test-'));
+// The children's own temporary files: Metro's cache (which `--clear` empties) and the test
+// databases. Jest keeps the machine's shared transform cache: its entries are keyed by path and
+// content and written atomically, so runs beside each other only ever reuse correct entries.
+const ownTmp = join(work, 'tmp');
+mkdirSync(ownTmp);
+const cleanUp = () => rmSync(work, { recursive: true, force: true });
+process.on('exit', cleanUp);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+
 let passed = 0;
 let failed = 0;
 const failures = [];
 
-function run(command, args, env = {}) {
+function run(command, args, env = { TMPDIR: ownTmp }) {
   console.log(`\n$ ${[command, ...args].join(' ')}`);
   const result = spawnSync(command, args, {
     cwd: root,
@@ -38,7 +63,7 @@ function check(name, command, args, env) {
 }
 
 // node:test prints its totals as "ℹ pass N" (spec reporter) or "# pass N" (TAP).
-function nodeTests(name, dirs, extra = [], env = {}) {
+function nodeTests(name, dirs, extra = [], env = { TMPDIR: ownTmp }) {
   const result = run(
     process.execPath,
     [join(root, 'scripts/node-tests.mjs'), ...dirs, ...extra],
@@ -70,9 +95,8 @@ if (want('static')) {
 }
 
 if (want('jest')) {
-  const dir = mkdtempSync(join(tmpdir(), 'deegwijs-jest-'));
-  const report = join(dir, 'report.json');
-  const result = run(bin('jest'), ['--json', `--outputFile=${report}`, '--silent']);
+  const report = join(work, 'jest-report.json');
+  const result = run(bin('jest'), ['--json', `--outputFile=${report}`, '--silent'], {});
   try {
     const summary = JSON.parse(readFileSync(report, 'utf8'));
     passed += summary.numPassedTests;
@@ -83,17 +107,67 @@ if (want('jest')) {
     failed += 1;
     failures.push(`jest (exit ${result.status}, no report)`);
   }
-  rmSync(dir, { recursive: true, force: true });
 }
 
 if (want('service')) nodeTests('quiz service', ['quiz-service/test']);
 
+// The Android and iOS bundles as a store build makes them: Hermes bytecode compiled from the
+// whole import graph the phones load, so a module or syntax only they reach fails here.
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+function hermesBundleFaults(dir, platforms) {
+  const metadataPath = join(dir, 'metadata.json');
+  if (!existsSync(metadataPath)) return ['no metadata.json'];
+  const metadata = JSON.parse(readFileSync(metadataPath, 'utf8'));
+  const faults = [];
+  for (const platform of platforms) {
+    const bundle = metadata.fileMetadata?.[platform]?.bundle;
+    if (typeof bundle !== 'string' || !bundle.endsWith('.hbc')) {
+      faults.push(`${platform}: no .hbc bundle listed (${bundle})`);
+      continue;
+    }
+    const path = join(dir, bundle);
+    if (!existsSync(path)) {
+      faults.push(`${platform}: ${bundle} is missing`);
+      continue;
+    }
+    const head = Buffer.alloc(HERMES_MAGIC.length);
+    const fd = openSync(path, 'r');
+    readSync(fd, head, 0, head.length, 0);
+    closeSync(fd);
+    if (!head.equals(HERMES_MAGIC)) faults.push(`${platform}: ${bundle} is not Hermes bytecode`);
+  }
+  return faults;
+}
+
+if (want('bundles')) {
+  const nativeDir = join(work, 'native');
+  const started = Date.now();
+  const build = run(
+    bin('expo'),
+    ['export', '--platform', 'android', '--platform', 'ios', '--clear', '--output-dir', nativeDir],
+    { TMPDIR: ownTmp, CI: '1' },
+  );
+  const faults = build.status === 0 ? hermesBundleFaults(nativeDir, ['android', 'ios']) : [];
+  if (build.status !== 0 || faults.length > 0) {
+    failed += 1;
+    failures.push('phone bundles');
+    for (const fault of faults) console.log(`phone bundles: ${fault}`);
+  } else {
+    passed += 1;
+    console.log(
+      `phone bundles: Hermes bytecode for android and ios (${Math.round((Date.now() - started) / 1000)} s)`,
+    );
+  }
+}
+
 if (want('e2e')) {
-  const webDir = join(root, 'dist-e2e');
+  const webDir = join(work, 'web');
   const build = run(
     bin('expo'),
     ['export', '--platform', 'web', '--clear', '--output-dir', webDir],
     {
+      TMPDIR: ownTmp,
       DEEGWIJS_SERVICE_URL: '',
       CI: '1',
     },
@@ -102,7 +176,10 @@ if (want('e2e')) {
     failed += 1;
     failures.push('web build');
   } else {
-    nodeTests('browser tests', ['e2e'], ['--test-concurrency=1'], { E2E_WEB_DIR: webDir });
+    nodeTests('browser tests', ['e2e'], ['--test-concurrency=1'], {
+      TMPDIR: ownTmp,
+      E2E_WEB_DIR: webDir,
+    });
   }
 }
 

@@ -17,9 +17,10 @@ export function propertyParams<T = unknown>(numRuns: number = PROPERTY_RUNS): fc
   return { seed: PROPERTY_SEED, numRuns };
 }
 
-// Raised counts need more than jest's default five seconds per test; every file with
-// properties imports this module, so its tests get a time-out that grows with the counts.
-jest.setTimeout(Math.max(5_000, PROPERTY_RUNS * 10, RENDER_RUNS * 1_000));
+// Raised counts need more than the usual time-out per test; every file with properties imports
+// this module, so its tests get a time-out that grows with the counts.
+const { TEST_TIMEOUT_MS }: { TEST_TIMEOUT_MS: number } = require('./timeouts');
+jest.setTimeout(Math.max(TEST_TIMEOUT_MS, PROPERTY_RUNS * 10, RENDER_RUNS * 1_000));
 
 export function renderParams<T = unknown>(numRuns: number = RENDER_RUNS): fc.Parameters<T> {
   return propertyParams<T>(numRuns);
