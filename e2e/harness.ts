@@ -46,7 +46,20 @@ export function ensureWebBuild(): string {
   if (result.status !== 0) {
     throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
   }
+  addWebFonts(dir);
   return dir;
+}
+
+/** The export's own font step: the Asap subsets, their rules and early requests. */
+export function addWebFonts(dir: string): void {
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'scripts/webFonts.ts'), dir],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    throw new Error(`web fonts failed:\n${result.stdout}\n${result.stderr}`);
+  }
 }
 
 export interface ServiceProcess {
