@@ -4,7 +4,8 @@ import { Asap_600SemiBold } from '@expo-google-fonts/asap/600SemiBold';
 import { Asap_600SemiBold_Italic } from '@expo-google-fonts/asap/600SemiBold_Italic';
 import { Asap_700Bold } from '@expo-google-fonts/asap/700Bold';
 import { Asap_700Bold_Italic } from '@expo-google-fonts/asap/700Bold_Italic';
-import { loadAsync } from 'expo-font';
+
+import { loadFontFaces } from './fontFiles';
 
 export const FONT_FACES = {
   Asap_700Bold,
@@ -46,4 +47,4 @@ export function startFontGate(load: () => Promise<void>): FontGate {
 
 // Asked for while the module is evaluated, not when the root first draws: imported ahead of the
 // rest of the app, the font files arrive while the app's other code is still being evaluated.
-export const fontGate: FontGate = startFontGate(() => loadAsync(FONT_FACES));
+export const fontGate: FontGate = startFontGate(() => loadFontFaces(FONT_FACES));

@@ -12,6 +12,8 @@ export interface Row {
   /** The goal in words, e.g. "≤ 3 ms"; rows without one are context. */
   target?: string;
   met?: boolean;
+  /** The median of the same figure in the run before this one, when it had it. */
+  before?: number;
 }
 
 export interface Machine {
@@ -30,6 +32,27 @@ export interface Report {
   settings: Record<string, number | string>;
   rows: Row[];
   notes: string[];
+  /** The run the `before` figures come from. */
+  previous?: { date: string; commit: string };
+}
+
+/**
+ * Sets on each row the median of the same figure (benchmark, measure and variant) in an
+ * earlier report, so every figure is read beside the one it replaces.
+ */
+export function withBefore(report: Report, earlier: Report | null): Report {
+  if (!earlier) return report;
+  const key = (r: Pick<Row, 'bench' | 'measure' | 'variant'>) =>
+    `${r.bench}\u0000${r.measure}\u0000${r.variant}`;
+  const medians = new Map(earlier.rows.map((r) => [key(r), r.summary.median]));
+  return {
+    ...report,
+    previous: { date: earlier.date, commit: earlier.commit },
+    rows: report.rows.map((r) => {
+      const before = medians.get(key(r));
+      return before === undefined ? r : { ...r, before };
+    }),
+  };
 }
 
 export function row(
@@ -79,8 +102,14 @@ export function markdown(report: Report): string {
       .map(([k, v]) => `${k} ${v}`)
       .join(', ')}.`,
     '',
-    '| Benchmark | Measure | Variant | Median | Min – max | IQR | n | Target | Met |',
-    '| --- | --- | --- | ---: | ---: | ---: | ---: | --- | --- |',
+    ...(report.previous
+      ? [
+          `Before: the medians of the run ${report.previous.date} on commit ${report.previous.commit}.`,
+          '',
+        ]
+      : []),
+    '| Benchmark | Measure | Variant | Median | Before | Min – max | IQR | n | Target | Met |',
+    '| --- | --- | --- | ---: | ---: | ---: | ---: | ---: | --- | --- |',
   ];
   for (const r of report.rows) {
     const s = r.summary;
@@ -91,6 +120,7 @@ export function markdown(report: Report): string {
         r.measure,
         r.variant,
         `${formatNumber(s.median)}${unit}`,
+        r.before === undefined ? '' : `${formatNumber(r.before)}${unit}`,
         s.n > 1 ? `${formatNumber(s.min)} – ${formatNumber(s.max)}` : '',
         s.n > 1 ? `${formatNumber(s.q1)} – ${formatNumber(s.q3)}` : '',
         String(s.n),

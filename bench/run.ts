@@ -1,7 +1,7 @@
 // npm run bench [-- --runs 5 --seconds 5 --only clock,startup,scoreboard,service --reuse-build]
 // Builds what the benchmarks need, runs each several times and writes bench-results/latest.md
 // and latest.json.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -10,7 +10,7 @@ import { startStack } from '../e2e/harness';
 import { ensureBaselineBuild } from './baseline';
 import { clockBench } from './clock';
 import { buildWebApp, gitCommit, machine, ROOT, seedDatabase, startBenchService } from './lib';
-import { markdown, type Report, type Row } from './report';
+import { markdown, withBefore, type Report, type Row } from './report';
 import { scoreboardBench } from './scoreboard';
 import { serviceBench } from './service';
 import { startupBench } from './startup';
@@ -126,19 +126,26 @@ async function main() {
       }
     }
 
-    const report: Report = {
-      date: new Date().toISOString(),
-      commit: gitCommit(),
-      machine: machine(stack.browser),
-      settings: {
-        runs: opts.runs,
-        'load seconds': opts.seconds,
-        'clock ticks': opts.ticks,
-        players: opts.players.join('/'),
+    const latest = join(resultsDir, 'latest.json');
+    const earlier = existsSync(latest)
+      ? (JSON.parse(readFileSync(latest, 'utf8')) as Report)
+      : null;
+    const report: Report = withBefore(
+      {
+        date: new Date().toISOString(),
+        commit: gitCommit(),
+        machine: machine(stack.browser),
+        settings: {
+          runs: opts.runs,
+          'load seconds': opts.seconds,
+          'clock ticks': opts.ticks,
+          players: opts.players.join('/'),
+        },
+        rows,
+        notes,
       },
-      rows,
-      notes,
-    };
+      earlier,
+    );
     const text = markdown(report);
     mkdirSync(resultsDir, { recursive: true });
     writeFileSync(join(resultsDir, 'latest.md'), text);

@@ -60,7 +60,20 @@ export function ensureWebBuild(): { dir: string; own: boolean } {
   } finally {
     rmSync(metroTmp, { recursive: true, force: true });
   }
+  addWebFonts(dir);
   return { dir, own: !configured };
+}
+
+/** The export's own font step: the Asap subsets, their rules and early requests. */
+export function addWebFonts(dir: string): void {
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'scripts/webFonts.ts'), dir],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    throw new Error(`web fonts failed:\n${result.stdout}\n${result.stderr}`);
+  }
 }
 
 export interface ServiceProcess {

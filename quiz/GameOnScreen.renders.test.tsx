@@ -1,5 +1,4 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { fakeClock } from '../test/fakeClock';
 import { SERVICE_PATHS, stubService } from '../test/serviceStub';
@@ -7,6 +6,7 @@ import { gameParams } from './gameParams';
 import { prepareQuizCategory } from './prepareQuizCategory';
 import { makeCategory, makePlayer } from './testing/makeCategory';
 import { renderGame } from './testing/renderGame';
+import { timeLineWidth } from './testing/timeLine';
 
 // Counts the drawings of each question card, each choice button and the header and footer.
 const mockDrawn = new Map<string, number>();
@@ -60,11 +60,6 @@ beforeEach(() => {
   mockDrawn.clear();
 });
 afterEach(() => fakeClock.uninstall());
-
-function timeLineWidth(): unknown {
-  const bar = screen.getByTestId('time-line-bar', { includeHiddenElements: true });
-  return StyleSheet.flatten(bar.props.style).width;
-}
 
 // The cards show no time, so the clock must not reach them: handing a card the elapsed time as
 // a value of its own would draw the top card on every tick and fail here.

@@ -8,6 +8,7 @@ import { gameParams } from './gameParams';
 import { prepareQuizCategory } from './prepareQuizCategory';
 import { makeCategory, makeField, makePlayer } from './testing/makeCategory';
 import { renderGame } from './testing/renderGame';
+import { timeLineWidth } from './testing/timeLine';
 
 const ORANGE = '#FB6E3C';
 const hidden = { includeHiddenElements: true };
@@ -20,10 +21,6 @@ async function startGame(category: QuizCategory = makeCategory(10)) {
     player: makePlayer([category]),
   });
   return { category, cards: category.fields_active ?? [], game };
-}
-
-function timeLineWidth(): unknown {
-  return StyleSheet.flatten(screen.getByTestId('time-line-bar', hidden).props.style).width;
 }
 
 function shadeOf(field: QuizField): unknown {

@@ -1,4 +1,4 @@
-import { memo, useContext, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useContext, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { QuizCardGameOnContext } from '../app/contexts';
@@ -32,15 +32,23 @@ interface BoardProps {
 /** The time line and the card stack: the only part of the screen that follows the clock. */
 function GameBoard({ navigation, route, category }: BoardProps) {
   const { signal, setSignal } = useContext(QuizCardGameOnContext);
-  const ticks = useQuizClock(signal, setSignal);
-  // Between an answer and the clock's reset the next card must not inherit the old time.
-  const elapsed = signal === 'reset' || signal === 'end' ? 0 : elapsedMs(ticks);
-  // The cards show no time; they only record it on answering. Handed over in one unchanging
-  // ref, set after every drawing, it lets a tick draw the time line and no card.
-  const gamePlayTime = useRef(elapsed);
-  useLayoutEffect(() => {
-    gamePlayTime.current = elapsed;
-  });
+  const clock = useQuizClock(signal, setSignal);
+  // A tick draws no component here: the time line follows the clock by itself, and the cards,
+  // which show no time, read it only on answering, through one unchanging object.
+  const { timeLine, gamePlayTime } = useMemo(
+    () => ({
+      timeLine: {
+        get: () => timeLineWidth(elapsedMs(clock.ticks())),
+        subscribe: clock.subscribe,
+      },
+      gamePlayTime: {
+        get current() {
+          return elapsedMs(clock.ticks());
+        },
+      },
+    }),
+    [clock],
+  );
   const cards = category.fields_active ?? NO_FIELDS;
   // An answer mutates the category in place; the count of answers marks the change.
   const answered = answeredCount(category);
@@ -62,11 +70,11 @@ function GameBoard({ navigation, route, category }: BoardProps) {
         ))}
       </View>
     ),
-    [cards, navigation, route, category, answered],
+    [cards, navigation, route, category, answered, gamePlayTime],
   );
   return (
     <>
-      <QuizTimeLine route={route} width={timeLineWidth(elapsed)} />
+      <QuizTimeLine route={route} width={timeLine} />
       {stack}
     </>
   );

@@ -2,11 +2,16 @@ import { memo } from 'react';
 import { View } from 'react-native';
 
 import { styles } from '../ui/styles';
+import { TimeLineBar } from './TimeLineBar';
+import type { LivePercent } from './timeLineShift';
 
 export interface QuizTimeLineProps {
   route: { name: string };
-  /** Remaining time in percent; only the running game shows anything but a full line. */
-  width: number;
+  /**
+   * Remaining time in percent; only the running game shows anything but a full line. The game
+   * hands over a live value, which the bar follows without the time line being drawn again.
+   */
+  width: number | LivePercent;
 }
 
 /**
@@ -14,7 +19,6 @@ export interface QuizTimeLineProps {
  * second, so it is kept out of the screen reader's way rather than announced on every tick.
  */
 export const QuizTimeLine = memo(function QuizTimeLine({ route, width }: QuizTimeLineProps) {
-  const percent = route.name === 'GameOn' ? width : 100;
   return (
     <View
       style={styles.TimeLineContainer}
@@ -22,7 +26,7 @@ export const QuizTimeLine = memo(function QuizTimeLine({ route, width }: QuizTim
       aria-hidden
       testID="time-line"
     >
-      <View style={[styles.TimeLine, { width: `${percent}%` }]} testID="time-line-bar" />
+      <TimeLineBar percent={route.name === 'GameOn' ? width : 100} />
     </View>
   );
 });

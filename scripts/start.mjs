@@ -52,6 +52,7 @@ if (!process.argv.includes('--no-build')) {
       CI: '1',
     },
   );
+  run(process.execPath, ['--import', 'tsx', join(root, 'scripts/webFonts.ts'), 'dist']);
 }
 
 const service = spawn(

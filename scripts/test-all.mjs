@@ -90,6 +90,7 @@ if (want('static')) {
   check('typecheck quiz service', bin('tsc'), ['--noEmit', '-p', 'quiz-service']);
   check('typecheck browser tests', bin('tsc'), ['--noEmit', '-p', 'e2e']);
   check('typecheck benchmarks', bin('tsc'), ['--noEmit', '-p', 'bench']);
+  check('typecheck build scripts', bin('tsc'), ['--noEmit', '-p', 'scripts']);
   check('eslint', bin('eslint'), ['.', '--max-warnings=0']);
   check('prettier', bin('prettier'), ['--check', '.']);
 }
@@ -172,7 +173,11 @@ if (want('e2e')) {
       CI: '1',
     },
   );
-  if (build.status !== 0) {
+  const fonts =
+    build.status === 0
+      ? run(process.execPath, ['--import', 'tsx', join(root, 'scripts/webFonts.ts'), webDir])
+      : build;
+  if (build.status !== 0 || fonts.status !== 0) {
     failed += 1;
     failures.push('web build');
   } else {

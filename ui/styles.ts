@@ -251,9 +251,9 @@ export function createStyles(m: ScreenMetrics) {
     },
     TimeLine: {
       height: dp(8),
+      width: '100%',
       borderRadius: dp(4),
       backgroundColor: colors.navy,
-      alignSelf: 'flex-end',
     },
     QuizCard: {
       ...card,

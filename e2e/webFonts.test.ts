@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.close();
+});
+
+/** The font files the page has fetched so far, by name without the content hash. */
+async function fontsFetched(page: Page): Promise<string[]> {
+  const urls = (await page.evaluate(
+    "performance.getEntriesByType('resource').map((e) => e.name)",
+  )) as string[];
+  return urls
+    .filter(
+      (url) => /\.(woff2|ttf)$/.test(url) && !/(Ionicons|MaterialIcons|Entypo|AntDesign)/.test(url),
+    )
+    .map((url) => new URL(url).pathname.replace(/\.[0-9a-f]{32}\./, '.'))
+    .sort();
+}
+
+test('the first slide draws with the Asap subsets the page asked for, the full face only for other characters', async () => {
+  const page = await stack.newPage();
+  await page.goto(stack.url);
+  await page.getByText('Verbeter je vakkennis').first().waitFor();
+  assert.equal(await page.evaluate('document.fonts.check(\'16px "Asap_700Bold"\')'), true);
+  const family = (await page
+    .getByText('Verbeter je vakkennis')
+    .first()
+    .evaluate((el) => getComputedStyle(el).fontFamily)) as string;
+  assert.match(family, /Asap_/);
+  assert.deepEqual(await fontsFetched(page), [
+    '/fonts/Asap_400Regular-latin.woff2',
+    '/fonts/Asap_400Regular_Italic-latin.woff2',
+    '/fonts/Asap_600SemiBold-latin.woff2',
+    '/fonts/Asap_600SemiBold_Italic-latin.woff2',
+    '/fonts/Asap_700Bold-latin.woff2',
+    '/fonts/Asap_700Bold_Italic-latin.woff2',
+  ]);
+
+  // Dutch with its accents and the euro sign stays within the subsets; a Greek letter does not.
+  await page.getByTestId('header-sign-in').first().click();
+  const field = page.getByTestId('sign-in-username');
+  const face = (await field.evaluate((el) => getComputedStyle(el).fontFamily)) as string;
+  const name = /Asap_\w+/.exec(face)?.[0];
+  assert.ok(name, `the field is drawn in an Asap face, not ${face}`);
+  await field.fill('Crème brûlée € 3,50 “lekker”');
+  await page.evaluate('document.fonts.ready');
+  assert.ok((await fontsFetched(page)).every((path) => path.includes('-latin.')));
+  await field.fill('Ωmega');
+  await page.waitForFunction(
+    `performance.getEntriesByType('resource').some((e) => /\\/fonts\\/${name}\\.[0-9a-f]{32}\\.woff2$/.test(e.name))`,
+    undefined,
+    { timeout: 10_000 },
+  );
+});
