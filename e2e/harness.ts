@@ -184,7 +184,12 @@ function seedSyntheticPlayers(dataDir: string, count: number): void {
       '--players',
       String(count),
     ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+      env: { ...process.env, DEEGWIJS_DEMO: '1' },
+    },
   );
   if (result.status !== 0) {
     throw new Error(`seeding ${count} players failed:\n${result.stdout}\n${result.stderr}`);

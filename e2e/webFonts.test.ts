@@ -53,12 +53,16 @@ test('the first slide draws with the Asap subsets the page asked for, the full f
   const name = /Asap_\w+/.exec(face)?.[0];
   assert.ok(name, `the field is drawn in an Asap face, not ${face}`);
   await field.fill('Crème brûlée € 3,50 “lekker”');
-  await page.evaluate('document.fonts.ready');
+  // Functions, not strings: the service's content security policy forbids evaluating text.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   assert.ok((await fontsFetched(page)).every((path) => path.includes('-latin.')));
   await field.fill('Ωmega');
   await page.waitForFunction(
-    `performance.getEntriesByType('resource').some((e) => /\\/fonts\\/${name}\\.[0-9a-f]{32}\\.woff2$/.test(e.name))`,
-    undefined,
+    (face) =>
+      performance
+        .getEntriesByType('resource')
+        .some((e) => new RegExp(`/fonts/${face}\\.[0-9a-f]{32}\\.woff2$`).test(e.name)),
+    name,
     { timeout: 10_000 },
   );
 });

@@ -211,13 +211,18 @@ describe('start-up errors', () => {
   const asRoot = process.getuid?.() === 0;
 
   it('name a read-only database file and the cause on one line', async () => {
-    const dir = tempDir();
+    // Permissions do not bind root, so the service then runs as an unprivileged user; a test
+    // run's own temporary folder is closed to that user, so its files sit in the system's.
+    const dir = asRoot ? fs.mkdtempSync('/tmp/deegwijs-deploy-') : tempDir();
+    fs.chmodSync(dir, 0o777);
     try {
       const dbPath = path.join(dir, 'alleen-lezen.sqlite');
       openDatabase(dbPath).close();
       fs.chmodSync(dbPath, 0o444);
-      // Permissions do not bind root, so the service then runs as an unprivileged user.
-      const run = await runService({ DEEGWIJS_DB: dbPath }, asRoot ? { uid: 65534 } : {});
+      const run = await runService(
+        { DEEGWIJS_DB: dbPath, TMPDIR: dir },
+        asRoot ? { uid: 65534 } : {},
+      );
       await run.kill();
       assertRefused(run, `database file ${dbPath}`, /readonly/i);
     } finally {
