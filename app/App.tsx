@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fontGate } from './fonts';
 import { SessionRoot } from './SessionRoot';
 import { SplashScreen } from './SplashScreen';
+import { AppColumn } from '../ui/AppColumn';
 
 export { FONT_FACES } from './fonts';
 
@@ -21,5 +22,9 @@ export function App() {
       active = false;
     };
   }, [open]);
-  return <SafeAreaProvider>{open ? <SessionRoot /> : <SplashScreen />}</SafeAreaProvider>;
+  return (
+    <SafeAreaProvider>
+      <AppColumn>{open ? <SessionRoot /> : <SplashScreen />}</AppColumn>
+    </SafeAreaProvider>
+  );
 }

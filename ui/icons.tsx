@@ -5,7 +5,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 // gzipped. A new icon needs its code point from the family's glyph map added below.
 
 export const MaterialIcons = createIconSet(
-  { 'account-circle': 59475, 'arrow-back': 58820 },
+  { 'account-circle': 59475, 'arrow-back': 58820, 'chevron-left': 58827, 'chevron-right': 58828 },
   'material',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
 );
