@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { View } from 'react-native';
 
 import { styles } from '../ui/styles';
+import { timeLineAccessibility } from './timeLineAccessibility';
 
 export interface QuizTimeLineProps {
   route: { name: string };
@@ -10,18 +11,12 @@ export interface QuizTimeLineProps {
 }
 
 /**
- * The remaining-time bar, anchored at the right end of its track. It changes fifteen times a
- * second, so it is kept out of the screen reader's way rather than announced on every tick.
+ * The remaining-time bar, anchored at the right end of its track.
  */
 export const QuizTimeLine = memo(function QuizTimeLine({ route, width }: QuizTimeLineProps) {
   const percent = route.name === 'GameOn' ? width : 100;
   return (
-    <View
-      style={styles.TimeLineContainer}
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-      testID="time-line"
-    >
+    <View style={styles.TimeLineContainer} {...timeLineAccessibility(percent)} testID="time-line">
       <View style={[styles.TimeLine, { width: `${percent}%` }]} testID="time-line-bar" />
     </View>
   );
