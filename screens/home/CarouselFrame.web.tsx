@@ -38,11 +38,11 @@ export function CarouselFrame({ scroller, row, cards, children }: CarouselFrameP
       if (!node) return;
       const left = carouselStep(target.current ?? node.scrollLeft, row, cards, step);
       target.current = left;
-      node.scrollTo({ left, behavior: 'smooth' });
+      scroller.current?.scrollTo({ x: left, animated: true });
       const focused = cardsOf(node).indexOf(document.activeElement as HTMLElement);
       if (focused >= 0) cardsOf(node)[left / row.snapInterval]?.focus({ preventScroll: true });
     },
-    [nodeOf, row, cards],
+    [nodeOf, scroller, row, cards],
   );
 
   useEffect(() => {
@@ -126,7 +126,7 @@ export function CarouselFrame({ scroller, row, cards, children }: CarouselFrameP
       swallowClick = true;
       node.style.scrollSnapType = snap;
       const left = carouselStep(node.scrollLeft, row, cards, 0);
-      node.scrollTo({ left, behavior: 'smooth' });
+      scroller.current?.scrollTo({ x: left, animated: true });
     };
     // The click that ends a drag never reaches the card under the pointer.
     const onClick = (event: MouseEvent) => {
@@ -162,7 +162,7 @@ export function CarouselFrame({ scroller, row, cards, children }: CarouselFrameP
       node.removeEventListener('click', onClick, true);
       node.removeEventListener('dragstart', noNativeDrag);
     };
-  }, [nodeOf, go, row, cards]);
+  }, [nodeOf, scroller, go, row, cards]);
 
   return (
     <View style={frame.box}>
