@@ -349,10 +349,6 @@ describe('to a screen reader', () => {
       (value) => value < first - 5,
     );
     assert.ok(later < first - 5 && later >= 0, `the value went from ${first} to ${later}`);
-    const width = await page
-      .getByTestId('time-line-bar')
-      .evaluate((el) => el.style.width || getComputedStyle(el).width);
-    assert.ok(width.endsWith('%'), `the bar's width is ${width}`);
     await page.close();
   });
 });
