@@ -1,6 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-// The app draws six icons. Each family keeps its own font file and family name, but only the
+// The app draws eight icons. Each family keeps its own font file and family name, but only the
 // glyphs used here are listed: the complete glyph maps would cost the web bundle about 30 KiB
 // gzipped. A new icon needs its code point from the family's glyph map added below.
 
