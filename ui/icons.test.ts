@@ -31,12 +31,7 @@ interface IconFamily {
 
 // The app's trimmed sets must draw exactly what the complete families draw.
 const families: [string, IconFamily, IconFamily, string[]][] = [
-  [
-    'MaterialIcons',
-    MaterialIcons,
-    FullMaterialIcons,
-    ['account-circle', 'arrow-back', 'chevron-left', 'chevron-right'],
-  ],
+  ['MaterialIcons', MaterialIcons, FullMaterialIcons, ['account-circle', 'arrow-back']],
   ['Ionicons', Ionicons, FullIonicons, ['grid']],
   ['Entypo', Entypo, FullEntypo, ['info-with-circle', 'plus']],
   ['AntDesign', AntDesign, FullAntDesign, ['close']],

@@ -1,11 +1,11 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-// The app draws eight icons. Each family keeps its own font file and family name, but only the
+// The app draws six icons. Each family keeps its own font file and family name, but only the
 // glyphs used here are listed: the complete glyph maps would cost the web bundle about 30 KiB
 // gzipped. A new icon needs its code point from the family's glyph map added below.
 
 export const MaterialIcons = createIconSet(
-  { 'account-circle': 59475, 'arrow-back': 58820, 'chevron-left': 58827, 'chevron-right': 58828 },
+  { 'account-circle': 59475, 'arrow-back': 58820 },
   'material',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
 );

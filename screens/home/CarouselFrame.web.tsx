@@ -1,11 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 
-import { MaterialIcons } from '../../ui/icons';
 import { WEB_COLUMN_WIDTH } from '../../ui/metrics';
 import { colors } from '../../ui/theme';
 import type { CarouselFrameProps } from './CarouselFrame';
 import { carouselStep } from './homeRules';
+
+// The step buttons' two arrows, from the family the header's icons come from; only a browser
+// draws them, so the phones' icon set stays as it is.
+const StepIcons = createIconSet(
+  { 'chevron-left': 58827, 'chevron-right': 58828 },
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
 
 /** A mouse that moves this far with its button down drags the row instead of pressing a card. */
 const DRAG_THRESHOLD = 6;
@@ -196,7 +204,7 @@ function StepButton({
       style={[frame.button, side === 'left' ? frame.left : frame.right, disabled && frame.off]}
       testID={`carousel-${side === 'left' ? 'previous' : 'next'}`}
     >
-      <MaterialIcons
+      <StepIcons
         name={side === 'left' ? 'chevron-left' : 'chevron-right'}
         size={28}
         color={colors.navy}
