@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 // First of the app's own imports: the font files are requested before the rest is evaluated.
 import { fontGate } from './fonts';
 import { SessionRoot } from './SessionRoot';
+import { AppColumn } from '../ui/AppColumn';
 
 export { FONT_FACES } from './fonts';
 
@@ -36,5 +37,9 @@ export function App() {
       active = false;
     };
   }, [open]);
-  return <SafeAreaProvider>{open ? <SessionRoot /> : null}</SafeAreaProvider>;
+  return (
+    <SafeAreaProvider>
+      <AppColumn>{open ? <SessionRoot /> : null}</AppColumn>
+    </SafeAreaProvider>
+  );
 }

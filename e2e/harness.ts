@@ -12,6 +12,20 @@ export const ROOT = resolve(__dirname, '..');
 /** Phone-sized window unless a test asks for another. */
 export const PHONE = { width: 390, height: 844 };
 
+export interface Device {
+  viewport: { width: number; height: number };
+  hasTouch?: boolean;
+  isMobile?: boolean;
+  deviceScaleFactor?: number;
+}
+
+/** The three browsers the web app is held to. */
+export const DEVICES = {
+  touchPhone: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+  smallPhone: { viewport: { width: 360, height: 640 } },
+  desktop: { viewport: { width: 1280, height: 800 } },
+} as const satisfies Record<string, Device>;
+
 function findChromium(): string {
   const configured = process.env.E2E_CHROMIUM ?? process.env.CHROMIUM_PATH;
   if (configured) return configured;
@@ -148,7 +162,10 @@ export interface Stack {
   /** Console lines of every page. */
   consoleLines: string[];
   serviceLog: () => string;
-  newPage(viewport?: { width: number; height: number }): Promise<Page>;
+  newPage(
+    viewport?: { width: number; height: number },
+    device?: Omit<Device, 'viewport'>,
+  ): Promise<Page>;
   signIn(page: Page, login: string, password: string): Promise<void>;
   testRoute<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
   waitForDialog(text: string | RegExp, timeoutMs?: number): Promise<string>;
@@ -219,8 +236,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     dialogs,
     consoleLines,
     serviceLog: () => serviceLogs.flat().join(''),
-    async newPage(viewport = PHONE) {
-      const context = await browser.newContext({ viewport, locale: 'nl-NL' });
+    async newPage(viewport = PHONE, device = {}) {
+      const context = await browser.newContext({ ...device, viewport, locale: 'nl-NL' });
       contexts.push(context);
       const page = await context.newPage();
       page.on('console', (message) => consoleLines.push(message.text()));

@@ -1,6 +1,7 @@
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import { type ImageStyle, type StyleProp } from 'react-native';
 
 import { artworkVariant, categoryPicture } from './categoryPictures';
+import { Picture } from '../ui/Picture';
 
 export interface CategoryArtworkProps {
   slug?: string | null;
@@ -24,5 +25,5 @@ export function CategoryArtwork({ slug, route, style, testID }: CategoryArtworkP
     flexGrow: 0,
     flexShrink: 0,
   };
-  return <Image source={source} resizeMode="contain" style={[style, size]} testID={testID} />;
+  return <Picture source={source} resizeMode="contain" style={[style, size]} testID={testID} />;
 }

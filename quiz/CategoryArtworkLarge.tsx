@@ -1,6 +1,7 @@
-import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
+import { type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
 
 import { appIcon } from '../ui/pictures';
+import { Picture } from '../ui/Picture';
 
 // The large negative pictures of the intro card, all 255 by 255. Metro needs every require()
 // spelled out, so each file is listed once.
@@ -51,7 +52,7 @@ export interface CategoryArtworkLargeProps {
 
 export function CategoryArtworkLarge({ slug, style }: CategoryArtworkLargeProps) {
   return (
-    <Image
+    <Picture
       source={largeArtworkPicture(slug)}
       resizeMode="contain"
       style={[style, { width: LARGE_ARTWORK_SIZE, height: LARGE_ARTWORK_SIZE }]}

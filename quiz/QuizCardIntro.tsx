@@ -1,5 +1,5 @@
 import { useContext, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { PlayerUserdataContext, QuizCardGameOnContext } from '../app/contexts';
 import type { QuizCategory } from '../app/types';
@@ -22,6 +22,7 @@ import {
   prizeHint,
   type IntroLook,
 } from './introCardRules';
+import { Picture } from '../ui/Picture';
 
 const gift = require('../assets/img/shared/gift.png');
 
@@ -43,7 +44,7 @@ function PrizeText({ category, look }: { category: QuizCategory; look: IntroLook
       testID="prize-text"
     >
       {look.isEmployer ? (
-        <Image source={gift} style={intro.gift} />
+        <Picture source={gift} style={intro.gift} />
       ) : (
         <CategoryArtwork slug={category.slug} style={intro.prizeArtwork} />
       )}
@@ -73,7 +74,7 @@ function PrizeBlock({ category, look }: { category: QuizCategory; look: IntroLoo
         <PrizeText category={category} look={look} />
       ) : (
         <>
-          <Image source={gift} style={intro.gift} testID="prize-gift" />
+          <Picture source={gift} style={intro.gift} testID="prize-gift" />
           <HeadingPrimary style={[intro.light, intro.centred]}>{PRIZE_HEADING}</HeadingPrimary>
         </>
       )}
@@ -114,7 +115,7 @@ export function QuizCardIntro({ navigation, route, style }: QuizCardIntroProps) 
       testID="intro-card"
     >
       {marker !== null ? (
-        <Image
+        <Picture
           source={marker}
           style={intro.marker}
           testID={`intro-marker-${look.marker}`}

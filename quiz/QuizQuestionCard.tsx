@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { QuizCardGameOnContext } from '../app/contexts';
@@ -8,7 +8,9 @@ import { metrics } from '../ui/metrics';
 import { styles } from '../ui/styles';
 import { BodyText, QuizQuestion, Strong } from '../ui/text';
 import { colors } from '../ui/theme';
+import { webInert } from '../ui/webInert';
 import { ChoiceButtons } from './ChoiceButtons';
+import { focusFirstAnswer } from './focusFirstAnswer';
 import {
   answerQuestion,
   askedCount,
@@ -93,13 +95,21 @@ export function QuizQuestionCard({
     if (unanswerable) answer(null);
   }, [unanswerable, answer]);
 
+  const cardView = useRef<View>(null);
+  const answerable = onTop && !hidden && hasChoices(field);
+  useEffect(() => {
+    if (answerable) focusFirstAnswer(cardView.current);
+  }, [answerable]);
+
   if (hidden) return null;
   const special = category.is_special_category != null && category.is_special_category !== 0;
   return (
     <View
+      ref={cardView}
       style={[styles.QuizCard, style, stackOffsets(index, depth, metrics)]}
       importantForAccessibility={onTop ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!onTop}
+      {...webInert(!onTop)}
       testID={`quiz-card-${String(field.id)}`}
     >
       <View

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { styles } from '../ui/styles';
 import { TimeLineBar } from './TimeLineBar';
+import { timeLineAccessibility } from './timeLineAccessibility';
 import type { LivePercent } from './timeLineShift';
 
 export interface QuizTimeLineProps {
@@ -15,18 +16,17 @@ export interface QuizTimeLineProps {
 }
 
 /**
- * The remaining-time bar, anchored at the right end of its track. It changes fifteen times a
- * second, so it is kept out of the screen reader's way rather than announced on every tick.
+ * The remaining-time bar, anchored at the right end of its track.
  */
 export const QuizTimeLine = memo(function QuizTimeLine({ route, width }: QuizTimeLineProps) {
+  const percent = route.name === 'GameOn' ? width : 100;
   return (
     <View
       style={styles.TimeLineContainer}
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
+      {...timeLineAccessibility(typeof percent === 'number' ? percent : percent.get())}
       testID="time-line"
     >
-      <TimeLineBar percent={route.name === 'GameOn' ? width : 100} />
+      <TimeLineBar percent={percent} />
     </View>
   );
 });

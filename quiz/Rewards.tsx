@@ -1,9 +1,10 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Entypo } from '../ui/icons';
 import { styles } from '../ui/styles';
 import { colors } from '../ui/theme';
 import { TextBubble } from './TextBubble';
+import { Picture } from '../ui/Picture';
 
 const reward = require('../assets/img/quiz/category/reward.png');
 
@@ -21,7 +22,7 @@ export function Rewards({ amount }: { amount?: number | null }) {
         <Entypo name="plus" size={12} color={colors.navy} />
       </TextBubble>
       {Array.from({ length: amount }, (_, position) => (
-        <Image key={position} source={reward} style={styles.Reward} testID="reward-cupcake" />
+        <Picture key={position} source={reward} style={styles.Reward} testID="reward-cupcake" />
       ))}
     </View>
   );

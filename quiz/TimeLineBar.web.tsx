@@ -23,7 +23,11 @@ export function TimeLineBar({ percent }: { percent: number | LivePercent }) {
     // On the web a View's ref is its DOM element.
     const element = bar.current as unknown as HTMLElement | null;
     const write = () => {
-      if (element) element.style.transform = timeLineShiftCss(live.get());
+      if (!element) return;
+      const now = live.get();
+      element.style.transform = timeLineShiftCss(now);
+      // The track is the progress bar assistive technology reads; its value follows the bar.
+      element.parentElement?.setAttribute('aria-valuenow', String(now));
     };
     write();
     return live.subscribe(write);

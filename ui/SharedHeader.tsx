@@ -1,5 +1,5 @@
 import { useContext } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { OnboardContext, PlayerUserdataContext } from '../app/contexts';
 import { LightButton, HorizontalRule } from './buttons';
@@ -15,6 +15,7 @@ import { brandName } from './pictures';
 import { styles } from './styles';
 import { BodyText, BodyTextSmall } from './text';
 import { allowFontScaling } from './metrics';
+import { Picture } from './Picture';
 
 /** The few navigation abilities the header needs; every navigator's handle has them. */
 export interface HeaderNavigation {
@@ -67,7 +68,7 @@ export function SharedHeader({ navigation, ...flags }: SharedHeaderProps) {
   return (
     <View style={styles.SharedHeader} testID="shared-header">
       {left === 'logo' ? (
-        <Image source={brandName} style={headerStyles.logo} accessibilityLabel="Deegwijs" />
+        <Picture source={brandName} style={headerStyles.logo} accessibilityLabel="Deegwijs" />
       ) : (
         <LightButton
           onPress={() => navigation.goBack()}

@@ -1,5 +1,5 @@
 import { useContext } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { OnboardContext } from '../app/contexts';
 import { settings } from '../config/settings';
@@ -10,6 +10,7 @@ import { deviceIsModernApple } from './metrics';
 import { smallCategoryPicture, smallCupcakePicture } from './pictures';
 import { styles } from './styles';
 import { BodyText, BodyTextSmall, SemiBold, Strong } from './text';
+import { Picture } from './Picture';
 
 export interface FooterNavigation {
   navigate: (route: string) => void;
@@ -32,13 +33,13 @@ export function CategoryBadge({ slug, name, xp, level, color }: CategoryBadgePro
   return (
     <View style={styles.QuizFooterContent} testID="category-badge">
       <View style={footerStyles.side}>
-        <Image source={smallCategoryPicture(slug)} style={footerStyles.picture} />
+        <Picture source={smallCategoryPicture(slug)} style={footerStyles.picture} />
         <BodyText style={footerStyles.name} numberOfLines={1}>
           <Strong style={color ? { color } : undefined}>{name}</Strong>
         </BodyText>
       </View>
       <View style={footerStyles.side}>
-        <Image source={smallCupcakePicture(level)} style={footerStyles.cupcakes} />
+        <Picture source={smallCupcakePicture(level)} style={footerStyles.cupcakes} />
         <BodyText>
           <SemiBold>{`${xp} xp`}</SemiBold>
         </BodyText>

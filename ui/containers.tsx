@@ -3,6 +3,8 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { styles } from './styles';
+import { useScreenShown } from './useScreenShown';
+import { webInert } from './webInert';
 
 interface ContainerProps {
   style?: StyleProp<ViewStyle>;
@@ -36,8 +38,14 @@ export function RegularContentContainer({ style, children, testID }: ContainerPr
 
 /** The frame of every screen: the safe area with the main column inside. */
 export function ScreenFrame({ children, testID }: { children?: ReactNode; testID?: string }) {
+  const shown = useScreenShown();
   return (
-    <SafeAreaView style={styles.SafeAreaView} edges={['left', 'right', 'bottom']} testID={testID}>
+    <SafeAreaView
+      style={styles.SafeAreaView}
+      edges={['left', 'right', 'bottom']}
+      testID={testID}
+      {...webInert(!shown)}
+    >
       <MainContainer>{children}</MainContainer>
     </SafeAreaView>
   );

@@ -8,13 +8,23 @@ export interface ScreenMetrics {
   os: string;
 }
 
+/** In a browser wider than this the app sits in a centred column of this width. */
+export const WEB_COLUMN_WIDTH = 480;
+
+/**
+ * The window the size rules read: the phones' own window; in a browser the app's column, as wide
+ * as the window up to the column's width, and the window's full height.
+ */
+export function appWindow(window: { width: number; height: number }, os: string): ScreenMetrics {
+  const width = os === 'web' ? Math.min(window.width, WEB_COLUMN_WIDTH) : window.width;
+  return { width, height: window.height, os };
+}
+
 // Read once at start: sizes never follow a rotation or a resized window until the next start.
-const initialWindow = Dimensions.get('window');
+export const metrics: ScreenMetrics = appWindow(Dimensions.get('window'), Platform.OS);
 
-export const windowWidth: number = initialWindow.width;
-export const windowHeight: number = initialWindow.height;
-
-export const metrics: ScreenMetrics = { width: windowWidth, height: windowHeight, os: Platform.OS };
+export const windowWidth: number = metrics.width;
+export const windowHeight: number = metrics.height;
 
 /** Text never follows the system's font-size setting. */
 export const allowFontScaling = (): boolean => false;

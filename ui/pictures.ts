@@ -6,6 +6,9 @@ import type { ImageSourcePropType } from 'react-native';
 export const brandName: ImageSourcePropType = require('../assets/img/shared/brand-name.png');
 export const appIcon: ImageSourcePropType = require('../assets/img/default/adaptive-icon.png');
 
+/** Pictures kept in one large file only, sharp at every density. */
+export const singleDensityPictures: ReadonlySet<ImageSourcePropType> = new Set([appIcon]);
+
 const smallCategoryPictures: Readonly<Record<string, ImageSourcePropType>> = {
   herfst: require('../assets/img/quiz/category/small/herfst.png'),
   kerst: require('../assets/img/quiz/category/small/kerst.png'),

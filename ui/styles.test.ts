@@ -5,7 +5,7 @@ import {
   quizCardInsets,
   quizQuestionSize,
 } from './styles';
-import { isModernAppleDevice, safeAreaViewPaddingTop } from './metrics';
+import { appWindow, isModernAppleDevice, safeAreaViewPaddingTop } from './metrics';
 
 const at = (width: number, height: number, os = 'ios') => createStyles({ width, height, os });
 
@@ -103,5 +103,24 @@ describe('size rules of the named styles', () => {
     expect(isModernAppleDevice('iPhone10,3')).toBe(false);
     expect(isModernAppleDevice('iPhone13,4')).toBe(true);
     expect(isModernAppleDevice(null)).toBe(false);
+  });
+});
+
+describe('the window the size rules read', () => {
+  test.each([
+    ['web', 1280, 800, 480],
+    ['web', 481, 700, 480],
+    ['web', 480, 700, 480],
+    ['web', 390, 844, 390],
+    ['ios', 1024, 1366, 1024],
+    ['android', 800, 1280, 800],
+  ])('%s at %i × %i: %i wide, the full height', (os, width, height, read) => {
+    expect(appWindow({ width, height }, os)).toEqual({ width: read, height, os });
+  });
+
+  test('a desktop browser lays cards out as on a 480 wide phone', () => {
+    const column = appWindow({ width: 1280, height: 800 }, 'web');
+    expect(carouselCardWidth(column)).toBe(360);
+    expect(quizCardInsets(column)).toMatchObject({ left: 0, right: 0, width: 'auto' });
   });
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { allowFontScaling } from './metrics';
 import { styles } from './styles';
@@ -17,10 +17,15 @@ export interface PressableTextProps extends TextProps {
 }
 
 // One component per typographic role: the named style first, the caller's style over it.
-function styled(named: TextStyle | undefined) {
+function styled(named: TextStyle | undefined, role?: 'header') {
   function StyledText({ children, style, ...rest }: TextProps) {
     return (
-      <Text allowFontScaling={allowFontScaling()} style={[named, style]} {...rest}>
+      <Text
+        allowFontScaling={allowFontScaling()}
+        style={[named, style]}
+        accessibilityRole={role}
+        {...rest}
+      >
         {children}
       </Text>
     );
@@ -56,8 +61,11 @@ export const Underline = pressableStyled(styles.Underline);
 export const Uppercase = styled(styles.Uppercase);
 export const Strong = styled(styles.TextStrong);
 export const SemiBold = styled(styles.SemiBold);
-export const HeadingPrimary = styled(styles.HeadingPrimary);
-export const HeaderOnboarding = styled(styles.HeadingOnboarding);
+// In a browser the headings carry the heading role, so a screen reader can jump between them.
+const headingRole = Platform.OS === 'web' ? 'header' : undefined;
+
+export const HeadingPrimary = styled(styles.HeadingPrimary, headingRole);
+export const HeaderOnboarding = styled(styles.HeadingOnboarding, headingRole);
 export const QuizQuestion = styled(styles.QuizQuestion);
 
 /** A run that never breaks; it takes no style of its own or of the caller. */

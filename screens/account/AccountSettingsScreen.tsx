@@ -22,6 +22,7 @@ import { BodyText, BodyTextSmall, HeadingPrimary, Strong, Underline } from '../.
 import {
   companyCodeIsInvalid,
   companyNote,
+  editLabel,
   EXPORT_BUTTONS,
   isWebAddress,
   settingRows,
@@ -172,6 +173,7 @@ export function AccountSettingsScreen({ navigation }: Props) {
                   {row.edit ? (
                     <OutlineButton
                       text="Bewerken"
+                      accessibilityLabel={editLabel(row.label, Platform.OS)}
                       onPress={() => {
                         if (row.edit) navigation.navigate('AccountUpdateSetting', row.edit);
                       }}

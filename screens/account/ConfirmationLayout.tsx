@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ButtonPrimaryBlock } from '../../ui/buttons';
 import { OnboardingContentContainer, ScreenFrame } from '../../ui/containers';
@@ -8,6 +8,7 @@ import { SharedHeader, type HeaderNavigation } from '../../ui/SharedHeader';
 import { StartFooter } from '../../ui/StartFooter';
 import { styles } from '../../ui/styles';
 import { confirmationLayout } from './confirmationRules';
+import { Picture } from '../../ui/Picture';
 
 const picture = require('../../assets/img/onboarding/onboarding-one.png');
 
@@ -58,7 +59,7 @@ export function ConfirmationLayout({
             ]}
             testID="confirmation-picture"
           >
-            <Image source={picture} style={confirmationStyles.image} resizeMode="contain" />
+            <Picture source={picture} style={confirmationStyles.image} resizeMode="contain" />
           </View>
         ) : null}
       </OnboardingContentContainer>

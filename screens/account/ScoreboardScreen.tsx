@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
 
 import { PlayerUserdataContext } from '../../app/contexts';
 import type { PlayerUserdata } from '../../app/types';
@@ -30,6 +30,7 @@ import {
   type RankingEntry,
   type ScoreboardState,
 } from './scoreboardRules';
+import { Picture } from '../../ui/Picture';
 
 const scoreboardPicture = require('../../assets/img/shared/scoreboard.png');
 
@@ -177,7 +178,7 @@ export function ScoreboardScreen({ navigation }: { navigation: HeaderNavigation 
                 { marginTop: picture.marginTop, marginBottom: picture.marginBottom },
               ]}
             >
-              <Image
+              <Picture
                 source={scoreboardPicture}
                 style={{ width: picture.width, height: picture.height }}
                 resizeMode="contain"

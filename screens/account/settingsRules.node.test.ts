@@ -3,6 +3,7 @@ import {
   companyCodeIsInvalid,
   companyCodeShown,
   companyNote,
+  editLabel,
   isWebAddress,
   isZeroLike,
   settingRows,
@@ -149,4 +150,17 @@ describe('isWebAddress', () => {
   ])('%j is not', (uri) => {
     expect(isWebAddress(uri)).toBe(false);
   });
+});
+
+test("in a browser each edit button names its row; the phones keep the button's own text", () => {
+  expect(
+    ['E-mail', 'Wachtwoord', 'Spelersnaam', 'Bedrijfscode'].map((row) => editLabel(row, 'web')),
+  ).toEqual([
+    'E-mail bewerken',
+    'Wachtwoord bewerken',
+    'Spelersnaam bewerken',
+    'Bedrijfscode bewerken',
+  ]);
+  expect(editLabel('E-mail', 'ios')).toBeUndefined();
+  expect(editLabel('E-mail', 'android')).toBeUndefined();
 });

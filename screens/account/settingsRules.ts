@@ -118,3 +118,11 @@ export const EXPORT_BUTTONS: readonly { text: string; type: ExportType }[] = [
 export function isWebAddress(uri: unknown): uri is string {
   return typeof uri === 'string' && /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(uri);
 }
+
+/**
+ * The spoken name of a row's "Bewerken" button in a browser, where a screen reader lists the four
+ * buttons apart from their rows: it names the row. The phones read the button with its row.
+ */
+export function editLabel(rowLabel: string, os: string): string | undefined {
+  return os === 'web' ? `${rowLabel} bewerken` : undefined;
+}

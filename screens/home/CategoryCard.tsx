@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { GameParams } from '../../app/navigation/types';
 import type { QuizCategory } from '../../app/types';
@@ -13,6 +13,7 @@ import { showAlert } from '../../ui/alert';
 import { styles } from '../../ui/styles';
 import { BodyText, CategoryCardHeader, Strong } from '../../ui/text';
 import { cardLook, hasQuestions, NO_QUESTIONS } from './cardRules';
+import { Picture } from '../../ui/Picture';
 
 /** The one navigation ability a card needs from the Home stack. */
 export interface CardNavigation {
@@ -61,7 +62,7 @@ export function CategoryCard({ navigation, category, style }: CategoryCardProps)
         <BodyText style={{ color: look.textColor }} testID="category-card-xp">
           <Strong>{String(look.xp)}</Strong> xp
         </BodyText>
-        <Image
+        <Picture
           source={cupcakePicture(look.level, look.cupcakes)}
           style={cardStyles.cupcakes}
           resizeMode="contain"
@@ -69,7 +70,7 @@ export function CategoryCard({ navigation, category, style }: CategoryCardProps)
         />
       </View>
       {look.marker ? (
-        <Image
+        <Picture
           source={markerPictures[look.marker]}
           style={cardStyles.marker}
           testID={`category-card-marker-${look.marker}`}

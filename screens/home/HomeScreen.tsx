@@ -11,6 +11,7 @@ import { ScreenFrame } from '../../ui/containers';
 import { windowHeight, windowWidth } from '../../ui/metrics';
 import { SharedHeader } from '../../ui/SharedHeader';
 import { StartFooter } from '../../ui/StartFooter';
+import { CarouselFrame } from './CarouselFrame';
 import { styles } from '../../ui/styles';
 import { BodyText } from '../../ui/text';
 import { CategoryCard } from './CategoryCard';
@@ -75,6 +76,7 @@ export function HomeScreen({ navigation }: Props) {
 
   const rank = playerRank(standing.total);
   const categories = shownCategories(playerUserdata);
+  const scroller = useRef<ScrollView>(null);
 
   return (
     <ScreenFrame testID="home-screen">
@@ -98,30 +100,33 @@ export function HomeScreen({ navigation }: Props) {
         <BodyText style={[homeStyles.centred, textSizes.chooseCategory]}>
           Kies een categorie
         </BodyText>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          snapToInterval={layout.snapInterval}
-          snapToAlignment="start"
-          decelerationRate={0}
-          style={[homeStyles.carousel, webSnap.container(layout)]}
-          contentContainerStyle={{
-            paddingLeft: layout.paddingLeft,
-            paddingRight: layout.paddingRight,
-            paddingBottom: layout.paddingBottom,
-          }}
-          testID="home-carousel"
-        >
-          {categories.map((category, index) => (
-            <View key={category.id ?? `index-${index}`} style={webSnap.card}>
-              <CategoryCard
-                navigation={navigation}
-                category={category}
-                style={[styles.CategoryCardInline, homeStyles.cardWidth]}
-              />
-            </View>
-          ))}
-        </ScrollView>
+        <CarouselFrame scroller={scroller} row={layout} cards={categories.length}>
+          <ScrollView
+            ref={scroller}
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            snapToInterval={layout.snapInterval}
+            snapToAlignment="start"
+            decelerationRate={0}
+            style={[homeStyles.carousel, webSnap.container(layout)]}
+            contentContainerStyle={{
+              paddingLeft: layout.paddingLeft,
+              paddingRight: layout.paddingRight,
+              paddingBottom: layout.paddingBottom,
+            }}
+            testID="home-carousel"
+          >
+            {categories.map((category, index) => (
+              <View key={category.id ?? `index-${index}`} style={webSnap.card}>
+                <CategoryCard
+                  navigation={navigation}
+                  category={category}
+                  style={[styles.CategoryCardInline, homeStyles.cardWidth]}
+                />
+              </View>
+            ))}
+          </ScrollView>
+        </CarouselFrame>
       </View>
       <StartFooter navigation={navigation} userSignedIn />
     </ScreenFrame>

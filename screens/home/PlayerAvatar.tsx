@@ -1,8 +1,9 @@
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { styles } from '../../ui/styles';
 import { HeadingPrimary } from '../../ui/text';
 import type { AvatarName, PlayerRank } from './homeRules';
+import { Picture } from '../../ui/Picture';
 
 const placeholder: ImageSourcePropType = require('../../assets/img/user/avatars/placeholder.png');
 
@@ -27,8 +28,8 @@ export interface PlayerAvatarProps {
 export function PlayerAvatar({ rank, titleSize }: PlayerAvatarProps) {
   return (
     <View style={avatarStyles.block} testID="player-avatar">
-      <Image source={placeholder} style={avatarStyles.picture} resizeMode="contain" />
-      <Image
+      <Picture source={placeholder} style={avatarStyles.picture} resizeMode="contain" />
+      <Picture
         source={avatars[rank.avatar]}
         style={avatarStyles.picture}
         resizeMode="contain"

@@ -1,6 +1,7 @@
 import type { QuizCategory } from '../../app/types';
 import {
   carouselLayout,
+  carouselStep,
   fallbackEmployerCard,
   homeTextSizes,
   playerRank,
@@ -122,5 +123,24 @@ describe('window rules', () => {
       ranking: { fontSize: ranking },
       chooseCategory: { fontSize: choose, lineHeight: 16, marginVertical: margin },
     });
+  });
+});
+
+describe('carouselStep', () => {
+  const row = { snapInterval: 390 };
+  // [scroll position, cards, step, resting place]
+  test.each([
+    [0, 5, 1, 390],
+    [390, 5, 1, 780],
+    [390, 5, -1, 0],
+    [0, 5, -1, 0],
+    [1560, 5, 1, 1560],
+    [500, 5, 1, 780],
+    [600, 5, 0, 780],
+    [100, 5, 0, 0],
+    [0, 1, 1, 0],
+    [0, 0, 1, 0],
+  ])('from %i of %i cards a step of %i rests at %i', (left, cards, step, rest) => {
+    expect(carouselStep(left, row, cards, step)).toBe(rest);
   });
 });

@@ -125,3 +125,18 @@ export function homeTextSizes(windowWidth: number, windowHeight: number): HomeTe
     },
   };
 }
+
+/**
+ * Where the carousel comes to rest after one step of `step` cards (−1 back, +1 on) from
+ * `scrollLeft`: the nearest resting place, moved on, kept within the first and the last card.
+ */
+export function carouselStep(
+  scrollLeft: number,
+  row: Pick<CarouselLayout, 'snapInterval'>,
+  cards: number,
+  step: number,
+): number {
+  const here = Math.round(scrollLeft / row.snapInterval);
+  const next = Math.max(0, Math.min(Math.max(0, cards - 1), here + step));
+  return next * row.snapInterval;
+}

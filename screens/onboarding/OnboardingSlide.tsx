@@ -1,4 +1,4 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { SlideParams } from '../../app/navigation/types';
 import { OnboardingContentContainer, ScreenFrame } from '../../ui/containers';
@@ -8,6 +8,7 @@ import { StartFooter } from '../../ui/StartFooter';
 import { colors } from '../../ui/theme';
 import { BodyText, HeaderOnboarding } from '../../ui/text';
 import { SLIDE_PICTURES, slideLayout, slidePosition } from './slides';
+import { Picture } from '../../ui/Picture';
 
 export interface OnboardingSlideProps {
   route: { name: string; params?: SlideParams };
@@ -28,7 +29,7 @@ export function OnboardingSlide({ route, navigation }: OnboardingSlideProps) {
         </View>
         {layout.showPicture ? (
           <View style={slideStyles.picture}>
-            <Image
+            <Picture
               source={SLIDE_PICTURES[position]}
               style={slideStyles.image}
               resizeMode="contain"

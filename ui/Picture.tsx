@@ -1,0 +1,2 @@
+// Phones resolve a picture's density files themselves.
+export { Image as Picture } from 'react-native';
