@@ -207,6 +207,25 @@ describe('the public address', () => {
   });
 });
 
+/**
+ * Lets other users pass through the folders above the repository while `work` runs (a clone in
+ * a private folder is closed to them), restoring every folder's mode afterwards.
+ */
+async function withRepoReachable<T>(work: () => Promise<T>): Promise<T> {
+  const closed: [string, number][] = [];
+  for (let dir = REPO; ; dir = path.dirname(dir)) {
+    const mode = fs.statSync(dir).mode & 0o7777;
+    if ((mode & 0o001) === 0) closed.push([dir, mode]);
+    if (path.dirname(dir) === dir) break;
+  }
+  for (const [dir, mode] of closed) fs.chmodSync(dir, mode | 0o001);
+  try {
+    return await work();
+  } finally {
+    for (const [dir, mode] of closed) fs.chmodSync(dir, mode);
+  }
+}
+
 describe('start-up errors', () => {
   const asRoot = process.getuid?.() === 0;
 
@@ -219,10 +238,11 @@ describe('start-up errors', () => {
       const dbPath = path.join(dir, 'alleen-lezen.sqlite');
       openDatabase(dbPath).close();
       fs.chmodSync(dbPath, 0o444);
-      const run = await runService(
-        { DEEGWIJS_DB: dbPath, TMPDIR: dir },
-        asRoot ? { uid: 65534 } : {},
-      );
+      const run = asRoot
+        ? await withRepoReachable(() =>
+            runService({ DEEGWIJS_DB: dbPath, TMPDIR: dir }, { uid: 65534 }),
+          )
+        : await runService({ DEEGWIJS_DB: dbPath });
       await run.kill();
       assertRefused(run, `database file ${dbPath}`, /readonly/i);
     } finally {
