@@ -235,13 +235,9 @@ export async function startupBench(opts: {
       met: firstLoadRatio <= 1.5,
     }),
     row('start-up', 'JavaScript, gzip', 'this app', 'KiB', [kib(appSize.gzip)]),
-    row('start-up', 'JavaScript, gzip', 'blank Expo app', 'KiB', [
-      kib(blankSize.gzip),
-    ]),
+    row('start-up', 'JavaScript, gzip', 'blank Expo app', 'KiB', [kib(blankSize.gzip)]),
     row('start-up', 'JavaScript, uncompressed', 'this app', 'KiB', [kib(appSize.raw)]),
-    row('start-up', 'JavaScript, uncompressed', 'blank Expo app', 'KiB', [
-      kib(blankSize.raw),
-    ]),
+    row('start-up', 'JavaScript, uncompressed', 'blank Expo app', 'KiB', [kib(blankSize.raw)]),
     row('start-up', 'size ratio (gzip)', 'app / blank', '×', [sizeRatio], {
       target: '≤ 1.5×',
       met: sizeRatio <= 1.5,
