@@ -101,10 +101,12 @@ async function firstDraw(browser: Browser, target: Target): Promise<Load> {
     });
     const page = await context.newPage();
     await page.goto(target.url);
-    const handle = await page.waitForFunction('window.__benchFirstDraw', undefined, {
-      timeout: 30_000,
-      polling: 100,
-    });
+    // A function, not a string: the page's content policy refuses evaluating strings.
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __benchFirstDraw?: number }).__benchFirstDraw,
+      undefined,
+      { timeout: 30_000, polling: 100 },
+    );
     const drawn = (await handle.jsonValue()) as number;
     const phases = (await page.evaluate(pageScript(loadPhases))) as Omit<Load, 'drawn'>;
     return { drawn, ...phases };
