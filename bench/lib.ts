@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { addWebFonts, ROOT } from '../e2e/harness';
+import { addWebFonts, precompressExport, ROOT } from '../e2e/harness';
 import { DEFAULT_CONTENT_DIR, loadContent } from '../quiz-service/src/content';
 import { openDatabase } from '../quiz-service/src/db';
 import { seedContent, seedDemoAccounts, seedPlayers } from '../quiz-service/src/seed';
@@ -117,6 +117,7 @@ export function buildWebApp(dir: string): string {
   rmSync(metroTmp, { recursive: true, force: true });
   if (result.status !== 0) throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
   addWebFonts(dir);
+  precompressExport(dir);
   return dir;
 }
 

@@ -6,7 +6,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { startStack } from '../e2e/harness';
+import { precompressExport, startStack } from '../e2e/harness';
 import { ensureBaselineBuild } from './baseline';
 import { clockBench } from './clock';
 import { buildWebApp, gitCommit, machine, ROOT, seedDatabase, startBenchService } from './lib';
@@ -74,6 +74,8 @@ async function main() {
   try {
     if (opts.only.has('startup')) {
       const baselineDist = ensureBaselineBuild(log);
+      // Served the same way as the app: compressed twins beside its files.
+      precompressExport(baselineDist);
       mkdirSync(join(tmp, 'app'));
       mkdirSync(join(tmp, 'blank'));
       const app = await startBenchService({ dataDir: join(tmp, 'app'), webDir: appDist });
