@@ -10,7 +10,7 @@ import {
   PlayerUserdataContext,
   type AuthActions,
 } from './contexts';
-import { SignedInTree } from './navigation/SignedInTree';
+import { preloadSignedInTree, SignedInTree } from './navigation/SignedInTree';
 import { SignedOutStack } from './navigation/SignedOutStack';
 import {
   addNotificationLoggers,
@@ -52,6 +52,8 @@ export function SessionRoot() {
   const auth = useMemo<AuthActions>(
     () => ({
       signIn: (credentials) => {
+        // On the web the signed-in screens come while the service answers.
+        void Promise.resolve(preloadSignedInTree()).catch(() => undefined);
         void signInWithService(credentials).then((outcome) => {
           if (!outcome.ok) {
             reportFailure(outcome);

@@ -67,7 +67,7 @@ type Variant = (typeof VARIANTS)[number];
 interface Load {
   /** navigation → first screen drawn */
   drawn: number;
-  /** the last script byte arrived */
+  /** the page's bundle arrived */
   scriptArrived: number;
   /** DOMContentLoaded handled: the deferred bundle has run */
   bundleRun: number;
@@ -80,7 +80,8 @@ function loadPhases(): { scriptArrived: number; bundleRun: number } {
     (entry) => entry.initiatorType === 'script',
   );
   return {
-    scriptArrived: Math.max(0, ...scripts.map((entry) => entry.responseEnd)),
+    // The page's own bundle: the first script asked for (chunks asked for later are not in it).
+    scriptArrived: [...scripts].sort((a, b) => a.startTime - b.startTime)[0]?.responseEnd ?? 0,
     bundleRun: navigation.domContentLoadedEventEnd,
   };
 }

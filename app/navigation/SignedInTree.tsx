@@ -5,3 +5,6 @@ export function SignedInTree() {
   const { SignedInTabs } = require('./SignedInTabs') as typeof import('./SignedInTabs');
   return <SignedInTabs />;
 }
+
+/** Nothing to fetch on a phone: the screens are in the bundle. */
+export function preloadSignedInTree(): void {}
