@@ -1,4 +1,5 @@
-// npm run bench [-- --runs 5 --seconds 5 --only clock,startup,scoreboard,service --reuse-build]
+// npm run bench [-- --runs 5 --seconds 5 --only clock,startup,scoreboard,service --reuse-build
+//   --earlier-build <web export> --earlier-label <name>]
 // Builds what the benchmarks need, runs each several times and writes bench-results/latest.md
 // and latest.json.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -29,6 +30,9 @@ function options() {
       players: { type: 'string', default: '1000,10000,100000' },
       only: { type: 'string', default: BENCHES.join(',') },
       'reuse-build': { type: 'boolean', default: false },
+      // An earlier web export (e.g. of the main branch) whose start-up is measured beside.
+      'earlier-build': { type: 'string' },
+      'earlier-label': { type: 'string', default: 'before' },
     },
   });
   const whole = (text: string, name: string) => {
@@ -49,6 +53,8 @@ function options() {
     players: values.players.split(',').map((p) => whole(p, 'players')),
     only: new Set(only as BenchName[]),
     reuseBuild: values['reuse-build'],
+    earlierBuild: values['earlier-build'],
+    earlierLabel: values['earlier-label'],
   };
 }
 
@@ -82,6 +88,14 @@ async function main() {
       stops.push(app.stop);
       const blank = await startBenchService({ dataDir: join(tmp, 'blank'), webDir: baselineDist });
       stops.push(blank.stop);
+      let earlier: { url: string; dist: string; label: string } | undefined;
+      if (opts.earlierBuild) {
+        mkdirSync(join(tmp, 'earlier'));
+        const dist = opts.earlierBuild;
+        const service = await startBenchService({ dataDir: join(tmp, 'earlier'), webDir: dist });
+        stops.push(service.stop);
+        earlier = { url: service.url, dist, label: opts.earlierLabel };
+      }
       log('start-up');
       const startup = await startupBench({
         browser: stack.browser,
@@ -89,6 +103,7 @@ async function main() {
         appDist,
         baselineUrl: blank.url,
         baselineDist,
+        earlier,
         // A load takes well under a second and varies the most: three times as many.
         runs: 3 * opts.runs,
       });

@@ -62,7 +62,9 @@ function watchFirstDraw({
 }
 
 const VARIANTS = ['app', 'blank', 'returning'] as const;
-type Variant = (typeof VARIANTS)[number];
+/** The same two starts of an earlier build, measured in the same run when one is given. */
+const EARLIER_VARIANTS = ['earlierApp', 'earlierReturning'] as const;
+type Variant = (typeof VARIANTS)[number] | (typeof EARLIER_VARIANTS)[number];
 
 interface Load {
   /** navigation → first screen drawn */
@@ -116,6 +118,39 @@ async function firstDraw(browser: Browser, target: Target): Promise<Load> {
   }
 }
 
+/** The earlier build's starts beside this one's, measured in the same run. */
+function earlierRows(
+  earlier: { dist: string; label: string },
+  of: (variant: Variant, phase: (load: Load) => number) => number[],
+): Row[] {
+  const drawn = (load: Load) => load.drawn;
+  const name = `earlier build ${earlier.label}`;
+  const median = (variant: Variant) => summarise(of(variant, drawn));
+  const kib = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
+  return [
+    row('start-up', 'navigation to first screen drawn', name, 'ms', of('earlierApp', drawn)),
+    row(
+      'start-up',
+      'navigation to Home drawn, stored session',
+      `${name} (returning player)`,
+      'ms',
+      of('earlierReturning', drawn),
+    ),
+    row('start-up', 'start-up ratio (medians)', `${name} / blank`, '×', [
+      ratio(median('earlierApp'), median('blank')),
+    ]),
+    row('start-up', 'start-up ratio (medians)', 'app / earlier build', '×', [
+      ratio(median('app'), median('earlierApp')),
+    ]),
+    row('start-up', 'returning start ratio (medians)', 'app / earlier build', '×', [
+      ratio(median('returning'), median('earlierReturning')),
+    ]),
+    row('start-up', 'JavaScript of the first load, gzip', name, 'KiB', [
+      kib(firstLoadJavascriptSize(earlier.dist).gzip),
+    ]),
+  ];
+}
+
 /** Signs the demo player in once and keeps what the page stored: the session a returning player has. */
 async function storedSession(browser: Browser, url: string): Promise<StorageState> {
   const context = await browser.newContext({ viewport: PHONE, locale: 'nl-NL' });
@@ -135,8 +170,11 @@ export async function startupBench(opts: {
   appDist: string;
   baselineUrl: string;
   baselineDist: string;
+  /** An earlier export of this app, served by a service of its own, to set beside this one. */
+  earlier?: { url: string; dist: string; label: string };
   runs: number;
 }): Promise<{ rows: Row[]; notes: string[] }> {
+  const earlierUrl = opts.earlier?.url ?? opts.appUrl;
   const targets: Record<Variant, Target> = {
     app: { url: opts.appUrl, text: FIRST_SLIDE_TEXT, font: FIRST_SLIDE_FONT },
     blank: { url: opts.baselineUrl, text: BASELINE_TEXT, font: null },
@@ -147,10 +185,19 @@ export async function startupBench(opts: {
       font: FIRST_SLIDE_FONT,
       storageState: await storedSession(opts.browser, opts.appUrl),
     },
+    earlierApp: { url: earlierUrl, text: FIRST_SLIDE_TEXT, font: FIRST_SLIDE_FONT },
+    earlierReturning: {
+      url: earlierUrl,
+      text: null,
+      selector: HOME_SELECTOR,
+      font: FIRST_SLIDE_FONT,
+      storageState: opts.earlier ? await storedSession(opts.browser, earlierUrl) : undefined,
+    },
   };
+  const variants: readonly Variant[] = opts.earlier ? [...VARIANTS, ...EARLIER_VARIANTS] : VARIANTS;
   // One unmeasured load each warms the servers and the browser's own start-up paths.
-  for (const variant of VARIANTS) await firstDraw(opts.browser, targets[variant]);
-  const times = await alternate(VARIANTS, opts.runs, (variant) =>
+  for (const variant of variants) await firstDraw(opts.browser, targets[variant]);
+  const times = await alternate(variants, opts.runs, (variant) =>
     firstDraw(opts.browser, targets[variant]),
   );
   const of = (variant: Variant, phase: (load: Load) => number) => times[variant].map(phase);
@@ -197,11 +244,14 @@ export async function startupBench(opts: {
       target: '≤ 1.2×',
       met: startRatio <= 1.2,
     }),
-    ...VARIANTS.flatMap((variant) => {
+    ...(opts.earlier ? earlierRows(opts.earlier, of) : []),
+    ...variants.flatMap((variant) => {
       const name = {
         app: 'this app',
         blank: 'blank Expo app',
         returning: 'this app (returning player)',
+        earlierApp: `earlier build ${opts.earlier?.label}`,
+        earlierReturning: `earlier build ${opts.earlier?.label} (returning player)`,
       }[variant];
       return [
         row(
