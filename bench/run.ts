@@ -10,13 +10,14 @@ import { parseArgs } from 'node:util';
 import { precompressExport, startStack } from '../e2e/harness';
 import { ensureBaselineBuild } from './baseline';
 import { clockBench } from './clock';
+import { lighthouseBench } from './lighthouse';
 import { buildWebApp, gitCommit, machine, ROOT, seedDatabase, startBenchService } from './lib';
 import { markdown, withBefore, type Report, type Row } from './report';
 import { scoreboardBench } from './scoreboard';
 import { serviceBench } from './service';
 import { startupBench } from './startup';
 
-const BENCHES = ['startup', 'clock', 'scoreboard', 'service'] as const;
+const BENCHES = ['startup', 'lighthouse', 'clock', 'scoreboard', 'service'] as const;
 type BenchName = (typeof BENCHES)[number];
 
 const log = (line: string) => console.log(`[bench] ${line}`);
@@ -78,24 +79,30 @@ async function main() {
   const notes: string[] = [];
   const stops: (() => Promise<void>)[] = [];
   try {
-    if (opts.only.has('startup')) {
-      const baselineDist = ensureBaselineBuild(log);
-      // Served the same way as the app: compressed twins beside its files.
-      precompressExport(baselineDist);
+    // The app's export (and an earlier one, when given) each behind a service of its own.
+    const needsApp = opts.only.has('startup') || opts.only.has('lighthouse');
+    let app: { url: string } | undefined;
+    let earlier: { url: string; dist: string; label: string } | undefined;
+    if (needsApp) {
       mkdirSync(join(tmp, 'app'));
-      mkdirSync(join(tmp, 'blank'));
-      const app = await startBenchService({ dataDir: join(tmp, 'app'), webDir: appDist });
-      stops.push(app.stop);
-      const blank = await startBenchService({ dataDir: join(tmp, 'blank'), webDir: baselineDist });
-      stops.push(blank.stop);
-      let earlier: { url: string; dist: string; label: string } | undefined;
+      const service = await startBenchService({ dataDir: join(tmp, 'app'), webDir: appDist });
+      stops.push(service.stop);
+      app = service;
       if (opts.earlierBuild) {
         mkdirSync(join(tmp, 'earlier'));
         const dist = opts.earlierBuild;
-        const service = await startBenchService({ dataDir: join(tmp, 'earlier'), webDir: dist });
-        stops.push(service.stop);
-        earlier = { url: service.url, dist, label: opts.earlierLabel };
+        const other = await startBenchService({ dataDir: join(tmp, 'earlier'), webDir: dist });
+        stops.push(other.stop);
+        earlier = { url: other.url, dist, label: opts.earlierLabel };
       }
+    }
+    if (opts.only.has('startup') && app) {
+      const baselineDist = ensureBaselineBuild(log);
+      // Served the same way as the app: compressed twins beside its files.
+      precompressExport(baselineDist);
+      mkdirSync(join(tmp, 'blank'));
+      const blank = await startBenchService({ dataDir: join(tmp, 'blank'), webDir: baselineDist });
+      stops.push(blank.stop);
       log('start-up');
       const startup = await startupBench({
         browser: stack.browser,
@@ -109,6 +116,19 @@ async function main() {
       });
       rows.push(...startup.rows);
       notes.push(...startup.notes);
+    }
+    if (opts.only.has('lighthouse') && app) {
+      log('lighthouse');
+      const lighthouse = await lighthouseBench({
+        targets: [
+          { name: 'this app', url: app.url },
+          ...(earlier ? [{ name: `earlier build ${earlier.label}`, url: earlier.url }] : []),
+        ],
+        runs: opts.runs,
+        log,
+      });
+      rows.push(...lighthouse.rows);
+      notes.push(...lighthouse.notes);
     }
     if (opts.only.has('clock')) {
       log('clock');
@@ -144,7 +164,7 @@ async function main() {
     }
 
     const latest = join(resultsDir, 'latest.json');
-    const earlier = existsSync(latest)
+    const lastRun = existsSync(latest)
       ? (JSON.parse(readFileSync(latest, 'utf8')) as Report)
       : null;
     const report: Report = withBefore(
@@ -161,7 +181,7 @@ async function main() {
         rows,
         notes,
       },
-      earlier,
+      lastRun,
     );
     const text = markdown(report);
     mkdirSync(resultsDir, { recursive: true });
