@@ -10,6 +10,7 @@ import {
   PlayerUserdataContext,
   type AuthActions,
 } from './contexts';
+import { preloadSignedInTree, SignedInTree } from './navigation/SignedInTree';
 import { SignedOutStack } from './navigation/SignedOutStack';
 import {
   addNotificationLoggers,
@@ -21,14 +22,6 @@ import { initialSessionState, sessionReducer } from './sessionState';
 import { SplashScreen } from './SplashScreen';
 import { store } from './store';
 import { emptyPlayerUserdata, type PlayerUserdata } from './types';
-
-// The signed-in screens are evaluated when first drawn, not at start: a start on the welcome
-// slides is spared evaluating their code (about a tenth of the web bundle's run).
-function SignedInTree() {
-  const { SignedInTabs } =
-    require('./navigation/SignedInTabs') as typeof import('./navigation/SignedInTabs');
-  return <SignedInTabs />;
-}
 
 /** Owns the session, the held player data and the push token; shows exactly one tree. */
 export function SessionRoot() {
@@ -59,6 +52,8 @@ export function SessionRoot() {
   const auth = useMemo<AuthActions>(
     () => ({
       signIn: (credentials) => {
+        // On the web the signed-in screens come while the service answers.
+        void Promise.resolve(preloadSignedInTree()).catch(() => undefined);
         void signInWithService(credentials).then((outcome) => {
           if (!outcome.ok) {
             reportFailure(outcome);

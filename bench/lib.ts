@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { addWebFonts, ROOT } from '../e2e/harness';
+import { addWebFonts, precompressExport, ROOT } from '../e2e/harness';
 import { DEFAULT_CONTENT_DIR, loadContent } from '../quiz-service/src/content';
 import { openDatabase } from '../quiz-service/src/db';
 import { seedContent, seedDemoAccounts, seedPlayers } from '../quiz-service/src/seed';
@@ -76,6 +76,25 @@ export function javascriptSize(dir: string): { files: number; raw: number; gzip:
   return { files: files.length, raw, gzip };
 }
 
+/** The scripts the export's index.html loads itself: what a first visit runs before anything else. */
+export function firstLoadScripts(dir: string): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script\b[^>]*\bsrc="\/?([^"?#]+)[^"]*"/g)].map((m) => join(dir, m[1]));
+}
+
+/** Like javascriptSize, for the scripts of the first load only (not chunks fetched later). */
+export function firstLoadJavascriptSize(dir: string): { files: number; raw: number; gzip: number } {
+  const files = firstLoadScripts(dir);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  return { files: files.length, raw, gzip };
+}
+
 /**
  * The production web export of the working tree, as the browser tests build it (the service
  * answers on the page's own address), with source maps beside the bundles so the bundle's make-up
@@ -98,6 +117,7 @@ export function buildWebApp(dir: string): string {
   rmSync(metroTmp, { recursive: true, force: true });
   if (result.status !== 0) throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
   addWebFonts(dir);
+  precompressExport(dir);
   return dir;
 }
 

@@ -1,4 +1,5 @@
-// npm run bench [-- --runs 5 --seconds 5 --only clock,startup,scoreboard,service --reuse-build]
+// npm run bench [-- --runs 5 --seconds 5 --only clock,startup,scoreboard,service --reuse-build
+//   --earlier-build <web export> --earlier-label <name>]
 // Builds what the benchmarks need, runs each several times and writes bench-results/latest.md
 // and latest.json.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -6,16 +7,17 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { startStack } from '../e2e/harness';
+import { precompressExport, startStack } from '../e2e/harness';
 import { ensureBaselineBuild } from './baseline';
 import { clockBench } from './clock';
+import { lighthouseBench } from './lighthouse';
 import { buildWebApp, gitCommit, machine, ROOT, seedDatabase, startBenchService } from './lib';
 import { markdown, withBefore, type Report, type Row } from './report';
 import { scoreboardBench } from './scoreboard';
 import { serviceBench } from './service';
 import { startupBench } from './startup';
 
-const BENCHES = ['startup', 'clock', 'scoreboard', 'service'] as const;
+const BENCHES = ['startup', 'lighthouse', 'clock', 'scoreboard', 'service'] as const;
 type BenchName = (typeof BENCHES)[number];
 
 const log = (line: string) => console.log(`[bench] ${line}`);
@@ -29,6 +31,9 @@ function options() {
       players: { type: 'string', default: '1000,10000,100000' },
       only: { type: 'string', default: BENCHES.join(',') },
       'reuse-build': { type: 'boolean', default: false },
+      // An earlier web export (e.g. of the main branch) whose start-up is measured beside.
+      'earlier-build': { type: 'string' },
+      'earlier-label': { type: 'string', default: 'before' },
     },
   });
   const whole = (text: string, name: string) => {
@@ -49,6 +54,8 @@ function options() {
     players: values.players.split(',').map((p) => whole(p, 'players')),
     only: new Set(only as BenchName[]),
     reuseBuild: values['reuse-build'],
+    earlierBuild: values['earlier-build'],
+    earlierLabel: values['earlier-label'],
   };
 }
 
@@ -72,12 +79,28 @@ async function main() {
   const notes: string[] = [];
   const stops: (() => Promise<void>)[] = [];
   try {
-    if (opts.only.has('startup')) {
-      const baselineDist = ensureBaselineBuild(log);
+    // The app's export (and an earlier one, when given) each behind a service of its own.
+    const needsApp = opts.only.has('startup') || opts.only.has('lighthouse');
+    let app: { url: string } | undefined;
+    let earlier: { url: string; dist: string; label: string } | undefined;
+    if (needsApp) {
       mkdirSync(join(tmp, 'app'));
+      const service = await startBenchService({ dataDir: join(tmp, 'app'), webDir: appDist });
+      stops.push(service.stop);
+      app = service;
+      if (opts.earlierBuild) {
+        mkdirSync(join(tmp, 'earlier'));
+        const dist = opts.earlierBuild;
+        const other = await startBenchService({ dataDir: join(tmp, 'earlier'), webDir: dist });
+        stops.push(other.stop);
+        earlier = { url: other.url, dist, label: opts.earlierLabel };
+      }
+    }
+    if (opts.only.has('startup') && app) {
+      const baselineDist = ensureBaselineBuild(log);
+      // Served the same way as the app: compressed twins beside its files.
+      precompressExport(baselineDist);
       mkdirSync(join(tmp, 'blank'));
-      const app = await startBenchService({ dataDir: join(tmp, 'app'), webDir: appDist });
-      stops.push(app.stop);
       const blank = await startBenchService({ dataDir: join(tmp, 'blank'), webDir: baselineDist });
       stops.push(blank.stop);
       log('start-up');
@@ -87,11 +110,25 @@ async function main() {
         appDist,
         baselineUrl: blank.url,
         baselineDist,
+        earlier,
         // A load takes well under a second and varies the most: three times as many.
         runs: 3 * opts.runs,
       });
       rows.push(...startup.rows);
       notes.push(...startup.notes);
+    }
+    if (opts.only.has('lighthouse') && app) {
+      log('lighthouse');
+      const lighthouse = await lighthouseBench({
+        targets: [
+          { name: 'this app', url: app.url },
+          ...(earlier ? [{ name: `earlier build ${earlier.label}`, url: earlier.url }] : []),
+        ],
+        runs: opts.runs,
+        log,
+      });
+      rows.push(...lighthouse.rows);
+      notes.push(...lighthouse.notes);
     }
     if (opts.only.has('clock')) {
       log('clock');
@@ -127,7 +164,7 @@ async function main() {
     }
 
     const latest = join(resultsDir, 'latest.json');
-    const earlier = existsSync(latest)
+    const lastRun = existsSync(latest)
       ? (JSON.parse(readFileSync(latest, 'utf8')) as Report)
       : null;
     const report: Report = withBefore(
@@ -144,7 +181,7 @@ async function main() {
         rows,
         notes,
       },
-      earlier,
+      lastRun,
     );
     const text = markdown(report);
     mkdirSync(resultsDir, { recursive: true });

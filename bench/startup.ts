@@ -1,28 +1,45 @@
 // Start-up: from navigation to the first screen drawn (for this app the first welcome slide with
 // its Asap font), in a fresh browser context each time so nothing comes from a cache, against
 // the blank baseline app measured in the same run, alternating.
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 import { BASELINE_TEXT } from './baseline';
 import { bytesByOrigin, largestExtras } from './bundle';
-import { javascriptSize, pageScript, PHONE } from './lib';
+import { firstLoadJavascriptSize, javascriptSize, pageScript, PHONE, PLAYER, signIn } from './lib';
 import { row, type Row } from './report';
 import { alternate, ratio, summarise } from './stats';
 
 export const FIRST_SLIDE_TEXT = 'Verbeter je vakkennis';
 const FIRST_SLIDE_FONT = 'Asap_700Bold';
+/** Home's frame; a returning player's start ends when it is in the document. */
+const HOME_SELECTOR = '[data-testid="home-screen"]';
 
 interface Target {
   url: string;
-  text: string;
+  /** Drawn when this text is in the document … */
+  text: string | null;
+  /** … or, for a returning player, this element. */
+  selector?: string;
   font: string | null;
+  /** A stored session (the page's local storage) the load starts with. */
+  storageState?: StorageState;
 }
+
+type StorageState = Exclude<BrowserContextOptions['storageState'], string | undefined>;
 
 /**
  * Polls once per frame from the very start of the page, so the time recorded is that of the
  * first frame in which the text is in the document and (when asked) its font face is loaded.
  */
-function watchFirstDraw({ text, font }: { text: string; font: string | null }) {
+function watchFirstDraw({
+  text,
+  selector,
+  font,
+}: {
+  text: string | null;
+  selector: string | null;
+  font: string | null;
+}) {
   const w = window as unknown as { __benchFirstDraw?: number };
   const fontReady = () =>
     font === null ||
@@ -31,7 +48,11 @@ function watchFirstDraw({ text, font }: { text: string; font: string | null }) {
         (f) => f.family.replace(/["']/g, '') === font && f.status === 'loaded',
       ));
   const step = () => {
-    if (document.body?.textContent?.includes(text) && fontReady()) {
+    const shown =
+      text !== null
+        ? document.body?.textContent?.includes(text)
+        : selector !== null && document.querySelector(selector) !== null;
+    if (shown && fontReady()) {
       w.__benchFirstDraw = performance.now();
       return;
     }
@@ -40,10 +61,15 @@ function watchFirstDraw({ text, font }: { text: string; font: string | null }) {
   requestAnimationFrame(step);
 }
 
+const VARIANTS = ['app', 'blank', 'returning'] as const;
+/** The same two starts of an earlier build, measured in the same run when one is given. */
+const EARLIER_VARIANTS = ['earlierApp', 'earlierReturning'] as const;
+type Variant = (typeof VARIANTS)[number] | (typeof EARLIER_VARIANTS)[number];
+
 interface Load {
   /** navigation → first screen drawn */
   drawn: number;
-  /** the last script byte arrived */
+  /** the page's bundle arrived */
   scriptArrived: number;
   /** DOMContentLoaded handled: the deferred bundle has run */
   bundleRun: number;
@@ -56,26 +82,83 @@ function loadPhases(): { scriptArrived: number; bundleRun: number } {
     (entry) => entry.initiatorType === 'script',
   );
   return {
-    scriptArrived: Math.max(0, ...scripts.map((entry) => entry.responseEnd)),
+    // The page's own bundle: the first script asked for (chunks asked for later are not in it).
+    scriptArrived: [...scripts].sort((a, b) => a.startTime - b.startTime)[0]?.responseEnd ?? 0,
     bundleRun: navigation.domContentLoadedEventEnd,
   };
 }
 
 async function firstDraw(browser: Browser, target: Target): Promise<Load> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'nl-NL' });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    locale: 'nl-NL',
+    storageState: target.storageState,
+  });
   try {
     await context.addInitScript({
-      content: pageScript(watchFirstDraw, { text: target.text, font: target.font }),
+      content: pageScript(watchFirstDraw, {
+        text: target.text,
+        selector: target.selector ?? null,
+        font: target.font,
+      }),
     });
     const page = await context.newPage();
     await page.goto(target.url);
-    const handle = await page.waitForFunction('window.__benchFirstDraw', undefined, {
-      timeout: 30_000,
-      polling: 100,
-    });
+    // A function, not a string: the page's content policy refuses evaluating strings.
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __benchFirstDraw?: number }).__benchFirstDraw,
+      undefined,
+      { timeout: 30_000, polling: 100 },
+    );
     const drawn = (await handle.jsonValue()) as number;
     const phases = (await page.evaluate(pageScript(loadPhases))) as Omit<Load, 'drawn'>;
     return { drawn, ...phases };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The earlier build's starts beside this one's, measured in the same run. */
+function earlierRows(
+  earlier: { dist: string; label: string },
+  of: (variant: Variant, phase: (load: Load) => number) => number[],
+): Row[] {
+  const drawn = (load: Load) => load.drawn;
+  const name = `earlier build ${earlier.label}`;
+  const median = (variant: Variant) => summarise(of(variant, drawn));
+  const kib = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
+  return [
+    row('start-up', 'navigation to first screen drawn', name, 'ms', of('earlierApp', drawn)),
+    row(
+      'start-up',
+      'navigation to Home drawn, stored session',
+      `${name} (returning player)`,
+      'ms',
+      of('earlierReturning', drawn),
+    ),
+    row('start-up', 'start-up ratio (medians)', `${name} / blank`, '×', [
+      ratio(median('earlierApp'), median('blank')),
+    ]),
+    row('start-up', 'start-up ratio (medians)', 'app / earlier build', '×', [
+      ratio(median('app'), median('earlierApp')),
+    ]),
+    row('start-up', 'returning start ratio (medians)', 'app / earlier build', '×', [
+      ratio(median('returning'), median('earlierReturning')),
+    ]),
+    row('start-up', 'JavaScript of the first load, gzip', name, 'KiB', [
+      kib(firstLoadJavascriptSize(earlier.dist).gzip),
+    ]),
+  ];
+}
+
+/** Signs the demo player in once and keeps what the page stored: the session a returning player has. */
+async function storedSession(browser: Browser, url: string): Promise<StorageState> {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'nl-NL' });
+  try {
+    const page = await context.newPage();
+    await signIn(page, url, PLAYER.login, PLAYER.password);
+    await page.locator(HOME_SELECTOR).first().waitFor();
+    return await context.storageState();
   } finally {
     await context.close();
   }
@@ -87,23 +170,44 @@ export async function startupBench(opts: {
   appDist: string;
   baselineUrl: string;
   baselineDist: string;
+  /** An earlier export of this app, served by a service of its own, to set beside this one. */
+  earlier?: { url: string; dist: string; label: string };
   runs: number;
 }): Promise<{ rows: Row[]; notes: string[] }> {
-  const targets: Record<'app' | 'blank', Target> = {
+  const earlierUrl = opts.earlier?.url ?? opts.appUrl;
+  const targets: Record<Variant, Target> = {
     app: { url: opts.appUrl, text: FIRST_SLIDE_TEXT, font: FIRST_SLIDE_FONT },
     blank: { url: opts.baselineUrl, text: BASELINE_TEXT, font: null },
+    returning: {
+      url: opts.appUrl,
+      text: null,
+      selector: HOME_SELECTOR,
+      font: FIRST_SLIDE_FONT,
+      storageState: await storedSession(opts.browser, opts.appUrl),
+    },
+    earlierApp: { url: earlierUrl, text: FIRST_SLIDE_TEXT, font: FIRST_SLIDE_FONT },
+    earlierReturning: {
+      url: earlierUrl,
+      text: null,
+      selector: HOME_SELECTOR,
+      font: FIRST_SLIDE_FONT,
+      storageState: opts.earlier ? await storedSession(opts.browser, earlierUrl) : undefined,
+    },
   };
+  const variants: readonly Variant[] = opts.earlier ? [...VARIANTS, ...EARLIER_VARIANTS] : VARIANTS;
   // One unmeasured load each warms the servers and the browser's own start-up paths.
-  await firstDraw(opts.browser, targets.app);
-  await firstDraw(opts.browser, targets.blank);
-  const times = await alternate(['app', 'blank'] as const, opts.runs, (variant) =>
+  for (const variant of variants) await firstDraw(opts.browser, targets[variant]);
+  const times = await alternate(variants, opts.runs, (variant) =>
     firstDraw(opts.browser, targets[variant]),
   );
-  const of = (variant: 'app' | 'blank', phase: (load: Load) => number) => times[variant].map(phase);
+  const of = (variant: Variant, phase: (load: Load) => number) => times[variant].map(phase);
   const drawn = (load: Load) => load.drawn;
   const startRatio = ratio(summarise(of('app', drawn)), summarise(of('blank', drawn)));
 
   const appSize = javascriptSize(opts.appDist);
+  const appFirstLoad = firstLoadJavascriptSize(opts.appDist);
+  const blankFirstLoad = firstLoadJavascriptSize(opts.baselineDist);
+  const firstLoadRatio = appFirstLoad.gzip / blankFirstLoad.gzip;
   const blankSize = javascriptSize(opts.baselineDist);
   const sizeRatio = appSize.gzip / blankSize.gzip;
   const kib = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
@@ -129,12 +233,26 @@ export async function startupBench(opts: {
       of('app', drawn),
     ),
     row('start-up', 'navigation to first screen drawn', 'blank Expo app', 'ms', of('blank', drawn)),
+    row(
+      'start-up',
+      'navigation to Home drawn, stored session',
+      'this app (returning player)',
+      'ms',
+      of('returning', drawn),
+    ),
     row('start-up', 'start-up ratio (medians)', 'app / blank', '×', [startRatio], {
       target: '≤ 1.2×',
       met: startRatio <= 1.2,
     }),
-    ...(['app', 'blank'] as const).flatMap((variant) => {
-      const name = variant === 'app' ? 'this app' : 'blank Expo app';
+    ...(opts.earlier ? earlierRows(opts.earlier, of) : []),
+    ...variants.flatMap((variant) => {
+      const name = {
+        app: 'this app',
+        blank: 'blank Expo app',
+        returning: 'this app (returning player)',
+        earlierApp: `earlier build ${opts.earlier?.label}`,
+        earlierReturning: `earlier build ${opts.earlier?.label} (returning player)`,
+      }[variant];
       return [
         row(
           'start-up',
@@ -158,6 +276,16 @@ export async function startupBench(opts: {
           of(variant, (l) => l.drawn - l.bundleRun),
         ),
       ];
+    }),
+    row('start-up', 'JavaScript of the first load, gzip', 'this app', 'KiB', [
+      kib(appFirstLoad.gzip),
+    ]),
+    row('start-up', 'JavaScript of the first load, gzip', 'blank Expo app', 'KiB', [
+      kib(blankFirstLoad.gzip),
+    ]),
+    row('start-up', 'first-load size ratio (gzip)', 'app / blank', '×', [firstLoadRatio], {
+      target: '≤ 1.5×',
+      met: firstLoadRatio <= 1.5,
     }),
     row('start-up', 'JavaScript, gzip', 'this app', 'KiB', [kib(appSize.gzip)]),
     row('start-up', 'JavaScript, gzip', 'blank Expo app', 'KiB', [kib(blankSize.gzip)]),

@@ -75,6 +75,7 @@ export function ensureWebBuild(): { dir: string; own: boolean } {
     rmSync(metroTmp, { recursive: true, force: true });
   }
   addWebFonts(dir);
+  precompressExport(dir);
   return { dir, own: !configured };
 }
 
@@ -87,6 +88,18 @@ export function addWebFonts(dir: string): void {
   );
   if (result.status !== 0) {
     throw new Error(`web fonts failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+/** The export's last step: its text files' br and gzip twins, which the service sends. */
+export function precompressExport(dir: string): void {
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'scripts/precompress.ts'), dir],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    throw new Error(`precompressing failed:\n${result.stdout}\n${result.stderr}`);
   }
 }
 

@@ -177,7 +177,11 @@ if (want('e2e')) {
     build.status === 0
       ? run(process.execPath, ['--import', 'tsx', join(root, 'scripts/webFonts.ts'), webDir])
       : build;
-  if (build.status !== 0 || fonts.status !== 0) {
+  const compressed =
+    fonts.status === 0
+      ? run(process.execPath, ['--import', 'tsx', join(root, 'scripts/precompress.ts'), webDir])
+      : fonts;
+  if (build.status !== 0 || fonts.status !== 0 || compressed.status !== 0) {
     failed += 1;
     failures.push('web build');
   } else {
