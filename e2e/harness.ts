@@ -75,19 +75,29 @@ export function ensureWebBuild(): { dir: string; own: boolean } {
     rmSync(metroTmp, { recursive: true, force: true });
   }
   addWebFonts(dir);
+  addWebApp(dir);
   return { dir, own: !configured };
+}
+
+function exportStep(script: string, dir: string): void {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, script), dir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`${script} failed:\n${result.stdout}\n${result.stderr}`);
+  }
 }
 
 /** The export's own font step: the Asap subsets, their rules and early requests. */
 export function addWebFonts(dir: string): void {
-  const result = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'scripts/webFonts.ts'), dir],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
-  );
-  if (result.status !== 0) {
-    throw new Error(`web fonts failed:\n${result.stdout}\n${result.stderr}`);
-  }
+  exportStep('scripts/webFonts.ts', dir);
+}
+
+/** The export's install step, after the font step: manifest, icons and service worker. */
+export function addWebApp(dir: string): void {
+  exportStep('scripts/webApp.ts', dir);
 }
 
 export interface ServiceProcess {

@@ -53,6 +53,7 @@ if (!process.argv.includes('--no-build')) {
     },
   );
   run(process.execPath, ['--import', 'tsx', join(root, 'scripts/webFonts.ts'), 'dist']);
+  run(process.execPath, ['--import', 'tsx', join(root, 'scripts/webApp.ts'), 'dist']);
 }
 
 const service = spawn(
