@@ -196,6 +196,8 @@ const CHROMIUM_ARGS = [
 export interface StackOptions {
   /** Synthetic ranked players seeded besides the demo accounts, for a long ranking. */
   syntheticPlayers?: number;
+  /** A web export of the test's own to serve instead of the shared build. */
+  webDir?: string;
 }
 
 /** Seeds content, demo accounts and `count` synthetic players into a fresh database. */
@@ -224,7 +226,7 @@ function seedSyntheticPlayers(dataDir: string, count: number): void {
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const build = ensureWebBuild();
+  const build = options.webDir ? { dir: options.webDir, own: false } : ensureWebBuild();
   const webDir = build.dir;
   const dataDir = mkdtempSync(join(tmpdir(), 'deegwijs-e2e-'));
   if (options.syntheticPlayers) seedSyntheticPlayers(dataDir, options.syntheticPlayers);
