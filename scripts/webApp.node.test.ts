@@ -30,6 +30,8 @@ const FIXTURE: Record<string, string> = {
   [`_expo/static/js/web/index-${HASH}.js`]: 'console.log("bundle");',
   [`_expo/static/js/web/quiz-${'b'.repeat(32)}.js`]: 'console.log("chunk");',
   [`_expo/static/js/web/index-${HASH}.js.map`]: '{}',
+  [`_expo/static/js/web/index-${HASH}.js.gz`]: 'gzip',
+  [`_expo/static/js/web/index-${HASH}.js.br`]: 'brotli',
   [`fonts/Asap_700Bold-latin.${HASH}.woff2`]: 'font',
   [`assets/assets/img/shared/logo.${HASH}.png`]: 'png',
   [`assets/assets/img/shared/logo.${HASH}@2x.png`]: 'png2',
@@ -101,10 +103,10 @@ describe('the export install step', () => {
     expect(html).toContain(`<link rel="apple-touch-icon" href="${icons[0].src}" />`);
   });
 
-  test('the worker precaches every file of the export, itself, source maps and the build record aside', () => {
+  test('the worker precaches every file of the export, itself, source maps, compressed copies and the build record aside', () => {
     const files = allFiles(dir).map((path) => relative(dir, path));
     const expected = files
-      .filter((f) => f !== SERVICE_WORKER_PATH.slice(1) && !f.endsWith('.map'))
+      .filter((f) => f !== SERVICE_WORKER_PATH.slice(1) && !/\.(map|gz|br)$/.test(f))
       .filter((f) => f !== 'metadata.json')
       .sort();
     // Everything the step itself wrote is in it too: the manifest, the icons, the changed page.

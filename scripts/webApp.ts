@@ -130,8 +130,9 @@ export async function addWebApp(dir: string): Promise<WebAppResult> {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*'],
-    // Source maps are for developer tools only; Expo's build record is not for the browser.
-    globIgnores: [SW_FILE, '**/*.map', 'metadata.json'],
+    // Source maps are for developer tools only; Expo's build record is not for the browser; a
+    // compressed copy beside a file is the same file, which the service picks by Accept-Encoding.
+    globIgnores: [SW_FILE, '**/*.map', 'metadata.json', '**/*.gz', '**/*.br', '**/*.zst'],
     swDest: join(dir, SW_FILE),
     mode: 'production',
     sourcemap: false,
