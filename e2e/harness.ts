@@ -50,7 +50,9 @@ function findChromium(): string {
 export function ensureWebBuild(): { dir: string; own: boolean } {
   const configured = process.env.E2E_WEB_DIR;
   const dir = configured ? resolve(configured) : mkdtempSync(join(tmpdir(), 'deegwijs-e2e-web-'));
-  if (configured && process.env.E2E_REBUILD !== '1' && existsSync(join(dir, 'index.html'))) {
+  // A build is complete once its last step, the service worker, is written.
+  const complete = existsSync(join(dir, 'index.html')) && existsSync(join(dir, 'sw.js'));
+  if (configured && process.env.E2E_REBUILD !== '1' && complete) {
     return { dir, own: false };
   }
   // Metro's cache goes into a folder of this build: `--clear` empties it, which must not reach
