@@ -116,7 +116,14 @@ describe('the export install step', () => {
     for (const url of result.precached) expect(worker).toContain(`url:"${url}"`);
     // The page's name never changes, so it carries a revision; hashed names need none.
     expect(worker).toMatch(/url:"index\.html",revision:"[0-9a-f]{32}"/);
-    expect(worker).toContain(`url:"_expo/static/js/web/index-${HASH}.js",revision:null`);
+    for (const hashed of [
+      `_expo/static/js/web/index-${HASH}.js`,
+      `fonts/Asap_700Bold-latin.${HASH}.woff2`,
+      `assets/assets/img/shared/logo.${HASH}@2x.png`,
+    ]) {
+      expect(worker).toContain(`url:"${hashed}",revision:null`);
+    }
+    expect(worker).toMatch(/url:"favicon\.ico",revision:"[0-9a-f]{32}"/);
   });
 
   test.each([

@@ -141,7 +141,7 @@ export async function addWebApp(dir: string): Promise<WebAppResult> {
     // The bundle is larger than Workbox's default limit; every file of the app is kept.
     maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
     // Names that carry their content's hash need no revision of their own.
-    dontCacheBustURLsMatching: /(?:[.-][0-9a-f]{32}\.[a-z0-9]+)$/,
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(?:@\dx)?\.[a-z0-9]+$/,
     navigateFallback: '/index.html',
     navigateFallbackDenylist: NAVIGATION_DENYLIST,
     // A new build's worker takes over at once and drops the files the build no longer has; the
