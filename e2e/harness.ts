@@ -227,6 +227,23 @@ function seedSyntheticPlayers(dataDir: string, count: number): void {
   }
 }
 
+/**
+ * A browser with a profile of its own on disk, as a player's browser has (the stack's contexts are
+ * private windows, where Chromium offers no installing); closed and removed by the caller.
+ */
+export async function launchProfile(
+  userDataDir: string,
+  viewport = PHONE,
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: process.getuid?.() === 0 ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
+    viewport,
+    locale: 'nl-NL',
+  });
+}
+
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const build = options.webDir ? { dir: options.webDir, own: false } : ensureWebBuild();
   const webDir = build.dir;

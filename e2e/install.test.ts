@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page, Response } from 'playwright-core';
 
-import { addWebApp, ensureWebBuild, startStack, type Stack } from './harness';
+import { addWebApp, ensureWebBuild, launchProfile, startStack, type Stack } from './harness';
 
 interface Manifest {
   name: string;
@@ -106,7 +106,7 @@ function precachedFiles(): string[] {
 
 const bundleOf = (html: string) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js/.exec(html)?.[0];
 
-test('the page links a manifest that Chromium reads without errors, with icons it serves', async () => {
+test('the page links a manifest that Chromium reads without errors and offers to install, with the icons it serves', async () => {
   const page = await stack.newPage();
   await page.goto(stack.url);
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -127,6 +127,25 @@ test('the page links a manifest that Chromium reads without errors, with icons i
   };
   assert.equal(read.url, new URL(href, stack.url).href);
   assert.deepEqual(read.errors, [], 'Chromium finds no fault in the manifest');
+
+  // In a browser profile of its own, not a private window, Chromium has nothing against installing.
+  const profileDir = mkdtempSync(join(tmpdir(), 'deegwijs-e2e-profile-'));
+  const profile = await launchProfile(profileDir);
+  try {
+    const own = profile.pages()[0] ?? (await profile.newPage());
+    await own.goto(stack.url);
+    await own.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 60_000,
+    });
+    const ownCdp = await profile.newCDPSession(own);
+    const { installabilityErrors } = (await ownCdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    assert.deepEqual(installabilityErrors, [], 'Chromium offers to install the app');
+  } finally {
+    await profile.close();
+    rmSync(profileDir, { recursive: true, force: true });
+  }
 
   for (const icon of manifest.icons) {
     const image = await fetch(new URL(icon.src, stack.url));
