@@ -259,7 +259,8 @@ test('a second build replaces the first in the cache and in the opened app', asy
   });
   assert.ok(replaced);
   await waitForWorker(page, precachedFiles());
-  // The new worker drops what the first build had once it is active; polled, as that runs on.
+  // The new worker drops what the first build had once it is active; polled, as that runs on,
+  // and past the wait the checks below name whatever is left.
   await pollPage(
     page,
     async ([stale, firstBundle]) => {
