@@ -8,7 +8,8 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { addWebFonts, precompressExport, ROOT } from '../e2e/harness';
+import { SERVICE_WORKER_PATH } from '../app/webInstall';
+import { addWebApp, addWebFonts, precompressExport, ROOT } from '../e2e/harness';
 import { DEFAULT_CONTENT_DIR, loadContent } from '../quiz-service/src/content';
 import { openDatabase } from '../quiz-service/src/db';
 import { seedContent, seedDemoAccounts, seedPlayers } from '../quiz-service/src/seed';
@@ -63,11 +64,15 @@ function jsFiles(dir: string): string[] {
   });
 }
 
-/** Bytes of every JavaScript file of a web export, as sent and after gzip at zlib's default. */
+/**
+ * Bytes of every JavaScript file of a web export, as sent and after gzip at zlib's default; the
+ * service worker, fetched after the page has loaded, is not part of the page's start.
+ */
 export function javascriptSize(dir: string): { files: number; raw: number; gzip: number } {
   let raw = 0;
   let gzip = 0;
-  const files = jsFiles(dir);
+  const worker = join(dir, SERVICE_WORKER_PATH);
+  const files = jsFiles(dir).filter((file) => file !== worker);
   for (const file of files) {
     const bytes = readFileSync(file);
     raw += bytes.length;
@@ -117,6 +122,7 @@ export function buildWebApp(dir: string): string {
   rmSync(metroTmp, { recursive: true, force: true });
   if (result.status !== 0) throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
   addWebFonts(dir);
+  addWebApp(dir);
   precompressExport(dir);
   return dir;
 }

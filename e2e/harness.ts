@@ -50,7 +50,9 @@ function findChromium(): string {
 export function ensureWebBuild(): { dir: string; own: boolean } {
   const configured = process.env.E2E_WEB_DIR;
   const dir = configured ? resolve(configured) : mkdtempSync(join(tmpdir(), 'deegwijs-e2e-web-'));
-  if (configured && process.env.E2E_REBUILD !== '1' && existsSync(join(dir, 'index.html'))) {
+  // A build is complete once its last step, the service worker, is written.
+  const complete = existsSync(join(dir, 'index.html')) && existsSync(join(dir, 'sw.js'));
+  if (configured && process.env.E2E_REBUILD !== '1' && complete) {
     return { dir, own: false };
   }
   // Metro's cache goes into a folder of this build: `--clear` empties it, which must not reach
@@ -75,32 +77,35 @@ export function ensureWebBuild(): { dir: string; own: boolean } {
     rmSync(metroTmp, { recursive: true, force: true });
   }
   addWebFonts(dir);
+  addWebApp(dir);
   precompressExport(dir);
   return { dir, own: !configured };
 }
 
+function exportStep(script: string, dir: string): void {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, script), dir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`${script} failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
 /** The export's own font step: the Asap subsets, their rules and early requests. */
 export function addWebFonts(dir: string): void {
-  const result = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'scripts/webFonts.ts'), dir],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
-  );
-  if (result.status !== 0) {
-    throw new Error(`web fonts failed:\n${result.stdout}\n${result.stderr}`);
-  }
+  exportStep('scripts/webFonts.ts', dir);
+}
+
+/** The export's install step, after the font step: manifest, icons and service worker. */
+export function addWebApp(dir: string): void {
+  exportStep('scripts/webApp.ts', dir);
 }
 
 /** The export's last step: its text files' br and gzip twins, which the service sends. */
 export function precompressExport(dir: string): void {
-  const result = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'scripts/precompress.ts'), dir],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
-  );
-  if (result.status !== 0) {
-    throw new Error(`precompressing failed:\n${result.stdout}\n${result.stderr}`);
-  }
+  exportStep('scripts/precompress.ts', dir);
 }
 
 export interface ServiceProcess {
@@ -199,6 +204,8 @@ const CHROMIUM_ARGS = [
 export interface StackOptions {
   /** Synthetic ranked players seeded besides the demo accounts, for a long ranking. */
   syntheticPlayers?: number;
+  /** A web export of the test's own to serve instead of the shared build. */
+  webDir?: string;
 }
 
 /** Seeds content, demo accounts and `count` synthetic players into a fresh database. */
@@ -226,8 +233,25 @@ function seedSyntheticPlayers(dataDir: string, count: number): void {
   }
 }
 
+/**
+ * A browser with a profile of its own on disk, as a player's browser has (the stack's contexts are
+ * private windows, where Chromium offers no installing); closed and removed by the caller.
+ */
+export async function launchProfile(
+  userDataDir: string,
+  viewport = PHONE,
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: process.getuid?.() === 0 ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
+    viewport,
+    locale: 'nl-NL',
+  });
+}
+
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const build = ensureWebBuild();
+  const build = options.webDir ? { dir: options.webDir, own: false } : ensureWebBuild();
   const webDir = build.dir;
   const dataDir = mkdtempSync(join(tmpdir(), 'deegwijs-e2e-'));
   if (options.syntheticPlayers) seedSyntheticPlayers(dataDir, options.syntheticPlayers);

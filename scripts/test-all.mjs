@@ -173,15 +173,14 @@ if (want('e2e')) {
       CI: '1',
     },
   );
-  const fonts =
-    build.status === 0
-      ? run(process.execPath, ['--import', 'tsx', join(root, 'scripts/webFonts.ts'), webDir])
-      : build;
-  const compressed =
-    fonts.status === 0
-      ? run(process.execPath, ['--import', 'tsx', join(root, 'scripts/precompress.ts'), webDir])
-      : fonts;
-  if (build.status !== 0 || fonts.status !== 0 || compressed.status !== 0) {
+  // The export's own steps, in order: the font step changes the page the worker keeps, and the
+  // compressed twins are made last, from the export as the steps before left it.
+  let steps = build;
+  for (const step of ['scripts/webFonts.ts', 'scripts/webApp.ts', 'scripts/precompress.ts']) {
+    if (steps.status === 0)
+      steps = run(process.execPath, ['--import', 'tsx', join(root, step), webDir]);
+  }
+  if (steps.status !== 0) {
     failed += 1;
     failures.push('web build');
   } else {

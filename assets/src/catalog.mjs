@@ -6,7 +6,7 @@ import { marker } from './markers.mjs';
 import { AVATAR_RANKS, avatar, avatarPlaceholder } from './avatars.mjs';
 import { onboarding, scoreboard, gift } from './scenes.mjs';
 import { brandName, appMark, iconTile, splash } from './brand.mjs';
-import { G, LINE, THEMES, haloTheme } from './lib.mjs';
+import { C, G, LINE, THEMES, haloTheme } from './lib.mjs';
 
 const ALL = [...CATEGORIES.map((c) => ({ ...c, two: !!c.two })), { ...EMPLOYER, two: true }];
 
@@ -268,6 +268,32 @@ export function buildCatalog() {
     body: splash(),
     bgs: ['cream'],
     sheetSize: 120,
+  });
+  // The installed web app's icons: the full square for every launcher, and a maskable one whose
+  // mascot stays inside the round safe zone that launchers may cut the square down to.
+  for (const size of [192, 512]) {
+    add({
+      group: 'Merk',
+      out: `web/icon-${size}`,
+      w: size,
+      h: size,
+      dens: [1],
+      vb: [1024, 1024],
+      body: iconTile(false),
+      bgs: ['cream'],
+      sheetSize: 70,
+    });
+  }
+  add({
+    group: 'Merk',
+    out: 'web/icon-maskable-512',
+    w: 512,
+    h: 512,
+    dens: [1],
+    vb: [1024, 1024],
+    body: `<rect width="1024" height="1024" fill="${C.navy}"/>${appMark(0.56)}`,
+    bgs: ['cream'],
+    sheetSize: 70,
   });
   add({
     group: 'Merk',
