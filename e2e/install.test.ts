@@ -7,7 +7,14 @@ import { after, before, test } from 'node:test';
 
 import type { Page, Response } from 'playwright-core';
 
-import { addWebApp, ensureWebBuild, launchProfile, startStack, type Stack } from './harness';
+import {
+  addWebApp,
+  ensureWebBuild,
+  launchProfile,
+  precompressExport,
+  startStack,
+  type Stack,
+} from './harness';
 
 interface Manifest {
   name: string;
@@ -245,7 +252,10 @@ test('a second build replaces the first in the cache and in the opened app', asy
   writeFileSync(join(webDir, secondBundle), code);
   unlinkSync(join(webDir, firstBundle));
   writeFileSync(join(webDir, 'index.html'), html.replace(firstBundle, secondBundle));
+  // The build's last steps, in their order: the worker, then the compressed twins (the old
+  // page's twin would otherwise still be sent in place of the new page).
   addWebApp(webDir);
+  precompressExport(webDir);
   await stack.restartService();
 
   const replaced = await page.evaluate(async () => {
