@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useReducer, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { reportFailure } from '../ui/alert';
 import {
@@ -10,6 +11,7 @@ import {
   PlayerUserdataContext,
   type AuthActions,
 } from './contexts';
+import { webLinking, type Tree } from './navigation/linking';
 import { SignedOutStack } from './navigation/SignedOutStack';
 import {
   addNotificationLoggers,
@@ -21,6 +23,9 @@ import { initialSessionState, sessionReducer } from './sessionState';
 import { SplashScreen } from './SplashScreen';
 import { store } from './store';
 import { emptyPlayerUserdata, type PlayerUserdata } from './types';
+
+const web = Platform.OS === 'web';
+const documentTitle = { formatter: () => 'Deegwijs' };
 
 // The signed-in screens are evaluated when first drawn, not at start: a start on the welcome
 // slides is spared evaluating their code (about a tenth of the web bundle's run).
@@ -79,6 +84,10 @@ export function SessionRoot() {
 
   const holder = useMemo(() => ({ playerUserdata, setPlayerUserdata }), [playerUserdata]);
 
+  // Addresses and history are the browser's alone; the phones keep their stacks as they are.
+  const shownTree: Tree = state.userToken === null ? 'signedOut' : 'signedIn';
+  const linking = useMemo(() => (web ? webLinking(shownTree) : undefined), [shownTree]);
+
   let tree;
   if (state.isLoading) {
     tree = <SplashScreen />;
@@ -96,13 +105,24 @@ export function SessionRoot() {
     );
   }
 
+  const screens = (
+    <>
+      <StatusBar style="dark" />
+      {tree}
+    </>
+  );
   return (
     <AuthContext.Provider value={auth}>
       <ExpoPushTokenContext.Provider value={pushToken}>
-        <NavigationContainer documentTitle={{ formatter: () => 'Deegwijs' }}>
-          <StatusBar style="dark" />
-          {tree}
-        </NavigationContainer>
+        {web && state.isLoading ? (
+          // The address is read when the container starts: in the browser it waits until the
+          // session tells which tree the address opens in.
+          screens
+        ) : (
+          <NavigationContainer linking={linking} documentTitle={documentTitle}>
+            {screens}
+          </NavigationContainer>
+        )}
       </ExpoPushTokenContext.Provider>
     </AuthContext.Provider>
   );
