@@ -119,7 +119,14 @@ export function SessionRoot() {
           // session tells which tree the address opens in.
           screens
         ) : (
-          <NavigationContainer linking={linking} documentTitle={documentTitle}>
+          // In the browser each tree starts a container of its own on signing in or out: it
+          // opens on the address as that tree reads it, and the other tree's history entries
+          // are strangers to it, read afresh from their addresses when gone back to.
+          <NavigationContainer
+            key={web ? shownTree : undefined}
+            linking={linking}
+            documentTitle={documentTitle}
+          >
             {screens}
           </NavigationContainer>
         )}

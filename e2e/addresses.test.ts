@@ -195,21 +195,54 @@ for (const [name, device] of [
 describe('touchPhone: forms and addresses', () => {
   const device = DEVICES.touchPhone;
 
-  test('Enter signs in', async () => {
+  test('Enter signs in; once in, back and the other tree’s addresses stay signed in, and out again', async () => {
     const page = await open(device);
-    await page.goto(`${stack.url}/inloggen`);
+    await page.goto(`${stack.url}/welkom`);
+    await shown(page, 'header-sign-in').click();
     await showing(page, 'screen-SignIn');
+    await atPath(page, '/inloggen');
     await page.getByTestId('sign-in-username').fill('speler');
     await page.getByTestId('sign-in-password').fill('speler-demo-2026');
     await page.getByTestId('sign-in-password').press('Enter');
     await page.getByTestId('tab-home').waitFor({ state: 'visible' });
     await atPath(page, '/home');
+    // The welcome slide's history entry lies behind Home now: it no longer opens.
+    await back(page);
+    await showing(page, 'home-carousel');
+    await atPath(page, '/home', 'back to a signed-out entry');
+    assert.equal(await shown(page, 'slide-OnboardingScreenOne').count(), 0);
+
     // Signed in, the signed-out addresses lead Home, and so does an address the app lacks.
     for (const path of ['/inloggen', '/aanmelden/naam', '/welkom/2', '/onbekend', '/quiz/999999']) {
       await page.goto(stack.url + path);
       await showing(page, 'home-carousel');
       await atPath(page, '/home', path);
     }
+
+    // Signed out again, the account's entry behind the first slide no longer opens.
+    await page.getByTestId('tab-account').click();
+    await atPath(page, '/account');
+    await shown(page, 'header-sign-out').click();
+    await atPath(page, '/account/uitloggen');
+    await page.getByRole('button', { name: 'Uitloggen' }).click();
+    await showing(page, 'slide-OnboardingScreenOne');
+    await atPath(page, '/welkom', 'signed out');
+    await back(page);
+    await showing(page, 'slide-OnboardingScreenOne');
+    await atPath(page, '/welkom', 'back to a signed-in entry');
+    await page.close();
+  });
+
+  // A page opened on the sign-in address signs in like one that navigated there.
+  test('Enter signs in on a page opened at /inloggen', async () => {
+    const page = await open(device);
+    await page.goto(`${stack.url}/inloggen`);
+    await showing(page, 'screen-SignIn');
+    await page.getByTestId('sign-in-username').fill('speler');
+    await page.getByTestId('sign-in-password').fill('speler-demo-2026');
+    await page.getByTestId('sign-in-password').press('Enter');
+    await showing(page, 'home-carousel');
+    await atPath(page, '/home');
     await page.close();
   });
 

@@ -99,8 +99,6 @@ export const SCREEN_ADDRESSES: Readonly<Record<ScreenName, ScreenAddress>> = {
   ManualScreenThree: manual('speluitleg/3'),
 };
 
-const ROOT_TYPE: Readonly<Record<Tree, string>> = { signedOut: 'stack', signedIn: 'tab' };
-
 /** What each tree opens on when the address names nothing it has. */
 export const FIRST_SCREEN: Readonly<Record<Tree, ScreenName>> = {
   signedOut: 'OnboardingScreenOne',
@@ -196,7 +194,7 @@ type OpenState = PartialState<NavigationState>;
 
 /** The screens to show for one screen opened afresh, with what lies beneath it. */
 export function stateFor(name: ScreenName, params?: Params): OpenState {
-  const { within, beneath = [], tree } = SCREEN_ADDRESSES[name];
+  const { within, beneath = [] } = SCREEN_ADDRESSES[name];
   const routes = [
     ...beneath.map((below) => ({ name: below })),
     params ? { name, params } : { name },
@@ -205,9 +203,6 @@ export function stateFor(name: ScreenName, params?: Params): OpenState {
   for (const navigator of [...within].reverse()) {
     state = { index: 0, routes: [{ name: navigator, state }] };
   }
-  // The root navigator's kind: until a first navigation the container keeps this partial state,
-  // and the other tree's root, mounted on signing in or out, must not take it for its own.
-  state = { ...state, type: ROOT_TYPE[tree] };
   return state;
 }
 

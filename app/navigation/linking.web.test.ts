@@ -155,7 +155,6 @@ describe('opening an address', () => {
       '/quiz/12/uitslag?xp=900',
     ]) {
       expect(stateForAddress(path, 'signedIn')).toEqual({
-        type: 'tab',
         index: 0,
         routes: [
           {
@@ -174,7 +173,6 @@ describe('opening an address', () => {
     expect(
       stateForAddress('/account/instellingen/bedrijfscode?meta_value=ABC', 'signedIn'),
     ).toEqual({
-      type: 'tab',
       index: 0,
       routes: [
         {
@@ -197,12 +195,10 @@ describe('opening an address', () => {
 
   test('a later wizard step opens the first one, above the slides; query values are dropped', () => {
     expect(stateForAddress('/aanmelden/email?password=geheim', 'signedOut')).toEqual({
-      type: 'stack',
       index: 1,
       routes: [{ name: 'Onboarding' }, { name: 'SignUpUserName' }],
     });
     expect(stateForAddress('/wachtwoord-vergeten', 'signedOut')).toEqual({
-      type: 'stack',
       index: 2,
       routes: [{ name: 'Onboarding' }, { name: 'SignIn' }, { name: 'LostPassword' }],
     });
