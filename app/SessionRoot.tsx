@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useReducer, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { reportFailure } from '../ui/alert';
 import {
@@ -11,6 +12,7 @@ import {
   type AuthActions,
 } from './contexts';
 import { preloadSignedInTree, SignedInTree } from './navigation/SignedInTree';
+import { webLinking, type Tree } from './navigation/linking';
 import { SignedOutStack } from './navigation/SignedOutStack';
 import {
   addNotificationLoggers,
@@ -22,6 +24,9 @@ import { initialSessionState, sessionReducer } from './sessionState';
 import { SplashScreen } from './SplashScreen';
 import { store } from './store';
 import { emptyPlayerUserdata, type PlayerUserdata } from './types';
+
+const web = Platform.OS === 'web';
+const documentTitle = { formatter: () => 'Deegwijs' };
 
 /** Owns the session, the held player data and the push token; shows exactly one tree. */
 export function SessionRoot() {
@@ -74,6 +79,10 @@ export function SessionRoot() {
 
   const holder = useMemo(() => ({ playerUserdata, setPlayerUserdata }), [playerUserdata]);
 
+  // Addresses and history are the browser's alone; the phones keep their stacks as they are.
+  const shownTree: Tree = state.userToken === null ? 'signedOut' : 'signedIn';
+  const linking = useMemo(() => (web ? webLinking(shownTree) : undefined), [shownTree]);
+
   let tree;
   if (state.isLoading) {
     tree = <SplashScreen />;
@@ -91,13 +100,31 @@ export function SessionRoot() {
     );
   }
 
+  const screens = (
+    <>
+      <StatusBar style="dark" />
+      {tree}
+    </>
+  );
   return (
     <AuthContext.Provider value={auth}>
       <ExpoPushTokenContext.Provider value={pushToken}>
-        <NavigationContainer documentTitle={{ formatter: () => 'Deegwijs' }}>
-          <StatusBar style="dark" />
-          {tree}
-        </NavigationContainer>
+        {web && state.isLoading ? (
+          // The address is read when the container starts: in the browser it waits until the
+          // session tells which tree the address opens in.
+          screens
+        ) : (
+          // In the browser each tree starts a container of its own on signing in or out: it
+          // opens on the address as that tree reads it, and the other tree's history entries
+          // are strangers to it, read afresh from their addresses when gone back to.
+          <NavigationContainer
+            key={web ? shownTree : undefined}
+            linking={linking}
+            documentTitle={documentTitle}
+          >
+            {screens}
+          </NavigationContainer>
+        )}
       </ExpoPushTokenContext.Provider>
     </AuthContext.Provider>
   );

@@ -1,5 +1,12 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { QuizCardGameOnContext } from '../app/contexts';
 import type { QuizCategory, QuizChoice, QuizField } from '../app/types';
@@ -84,7 +91,13 @@ export function QuizQuestionCard({
         return;
       }
       setSignal?.('end');
-      navigation.navigate('GameOver', gameParams(category, colour));
+      // In the browser the result takes the finished game's place, so the back button leads
+      // from the result to the intro card; the phones keep the game beneath and block going back.
+      if (Platform.OS === 'web' && navigation.replace) {
+        navigation.replace('GameOver', gameParams(category, colour));
+      } else {
+        navigation.navigate('GameOver', gameParams(category, colour));
+      }
     },
     [onTop, field, index, gamePlayTime, setSignal, navigation, category, colour],
   );

@@ -1,5 +1,7 @@
 import type { GameParams } from '../app/navigation/types';
-import type { QuizCategory } from '../app/types';
+import type { PlayerUserdata, QuizCategory } from '../app/types';
+import { cardLook, hasQuestions } from '../screens/home/cardRules';
+import { shownCategories } from '../screens/home/homeRules';
 import type { HeaderNavigation } from '../ui/SharedHeader';
 import { getCupcakeLevel, numberOrZero } from './rules';
 
@@ -9,6 +11,7 @@ import { getCupcakeLevel, numberOrZero } from './rules';
 /** The navigation abilities the game screens use; every stack navigation handle has them. */
 export interface GameNavigation extends HeaderNavigation {
   navigate: (route: string, params?: object, options?: { pop?: boolean }) => void;
+  replace?: (route: string, params?: object) => void;
   setOptions?: (options: { gestureEnabled?: boolean }) => void;
 }
 
@@ -35,4 +38,27 @@ export function gameCategory(params: Partial<GameParams> | undefined): QuizCateg
 export function gameParams(category: QuizCategory, quizCatColorScheme?: string): GameParams {
   const xp = numberOrZero(category.xp);
   return { category, xp, level: xp === 0 ? 0 : getCupcakeLevel(xp), quizCatColorScheme };
+}
+
+/**
+ * What a game route opened from its address stands for: the route the app passed along is used
+ * as it is; one that carries the category's id alone takes that category from the held record,
+ * as its card on Home would pass it; an id Home has no card for opens nothing.
+ */
+export type AddressedGame =
+  | { kind: 'given' }
+  | { kind: 'found'; params: GameParams }
+  | { kind: 'unknown' };
+
+export function addressedGame(
+  params: Partial<GameParams> | undefined,
+  player: PlayerUserdata,
+): AddressedGame {
+  const id = params?.id;
+  if (gameCategory(params).id !== undefined || id === undefined) return { kind: 'given' };
+  const category = shownCategories(player).find(
+    (shown) => shown.id !== undefined && String(shown.id) === id,
+  );
+  if (!category || !hasQuestions(category)) return { kind: 'unknown' };
+  return { kind: 'found', params: gameParams(category, cardLook(category).quizCatColorScheme) };
 }

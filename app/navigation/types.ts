@@ -48,6 +48,8 @@ export interface GameParams {
   xp: number;
   level: number;
   quizCatColorScheme?: string;
+  /** The category's id, all a game's address carries (web). */
+  id?: string;
 }
 
 export type HomeStackParamList = {
@@ -63,7 +65,8 @@ export type AccountStackParamList = {
   TermsAndConditions: undefined;
   Contact: undefined;
   AccountSettings: { reload?: boolean } | undefined;
-  AccountUpdateSetting: { meta_key: string; meta_value: unknown };
+  // Opened from its address (web) the form has the key alone and starts from the held value.
+  AccountUpdateSetting: { meta_key: string; meta_value?: unknown };
   SignOutConfirmation: undefined;
   EraseAccountConfirmation: undefined;
   ErasePersonalDataRequest: undefined;

@@ -13,18 +13,25 @@ import { updateSettingCheck } from '../../service/responseCheck';
 import { reportFailure } from '../../ui/alert';
 import { ButtonPrimaryBlock } from '../../ui/buttons';
 import { RegularContentContainer, ScreenFrame } from '../../ui/containers';
+import { enterSubmits } from '../../ui/enterSubmits';
 import { FormInput } from '../../ui/FormInput';
 import { SharedHeader } from '../../ui/SharedHeader';
 import { StartFooter } from '../../ui/StartFooter';
 import { colors } from '../../ui/theme';
 import { HeadingPrimary } from '../../ui/text';
+import { heldSettingValue } from './settingsRules';
 import { settingForm, startingText, valueToSend } from './updateSettingRules';
 
 type Props = NativeStackScreenProps<AccountStackParamList, 'AccountUpdateSetting'>;
 
 export function AccountUpdateSettingScreen({ navigation, route }: Props) {
-  const { meta_key: metaKey, meta_value: metaValue } = route.params;
   const { playerUserdata } = useContext(PlayerUserdataContext);
+  const { meta_key: metaKey } = route.params;
+  const [metaValue] = useState(() =>
+    'meta_value' in route.params
+      ? route.params.meta_value
+      : heldSettingValue(metaKey, playerUserdata),
+  );
   const form = settingForm(metaKey);
   const [text, setText] = useState(() => startingText(metaValue));
   // Kept apart from the text: an untouched field sends the value it was opened with.
@@ -88,6 +95,7 @@ export function AccountUpdateSettingScreen({ navigation, route }: Props) {
               secureTextEntry={form.secureTextEntry}
               style={updateStyles.field}
               testID="setting-input"
+              {...enterSubmits(() => void update())}
             />
             <ButtonPrimaryBlock
               text="Bijwerken"

@@ -4,6 +4,7 @@ import {
   companyCodeShown,
   companyNote,
   editLabel,
+  heldSettingValue,
   isWebAddress,
   isZeroLike,
   settingRows,
@@ -123,6 +124,21 @@ test('the rows open the update screen with the key and the value as held', () =>
     ['Account', undefined, undefined],
   ]);
   expect(rows[5].erase).toBe(true);
+});
+
+test('an update form opened from its address starts from the value its button would pass', () => {
+  const held: PlayerUserdata = {
+    ...base,
+    user_email: 'a@b.nl',
+    nickname: 'Bas',
+    organisation_code: 'GOUDENKORST',
+  };
+  for (const row of settingRows(held)) {
+    if (row.edit) expect(heldSettingValue(row.edit.meta_key, held)).toBe(row.edit.meta_value);
+  }
+  expect(heldSettingValue('user_pass', held)).toBe('');
+  expect(heldSettingValue('organisation_code', { ...held, organisation_code: false })).toBe(false);
+  expect(heldSettingValue('user_login', held)).toBeUndefined();
 });
 
 describe('isWebAddress', () => {

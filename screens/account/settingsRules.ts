@@ -103,6 +103,14 @@ export function settingRows(userdata: PlayerUserdata): SettingRow[] {
   ];
 }
 
+/**
+ * The value the update form of a setting starts from when it is opened from its address (web),
+ * without the value its "Bewerken" button passes: the same value, read from the held record.
+ */
+export function heldSettingValue(metaKey: unknown, userdata: PlayerUserdata): unknown {
+  return settingRows(userdata).find((row) => row.edit?.meta_key === metaKey)?.edit?.meta_value;
+}
+
 export type ExportType = 'xp' | 'time' | 'score';
 
 export const EXPORT_BUTTONS: readonly { text: string; type: ExportType }[] = [

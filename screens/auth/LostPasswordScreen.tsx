@@ -9,6 +9,7 @@ import { reportFailure, reportNotice } from '../../ui/alert';
 import { ButtonPrimaryBlock } from '../../ui/buttons';
 import { ScreenFrame } from '../../ui/containers';
 import { FormInput } from '../../ui/FormInput';
+import { enterSubmits } from '../../ui/enterSubmits';
 import { DismissKeyboardBlock, KeyboardForm, sidePadding } from '../../ui/KeyboardForm';
 import { windowWidth } from '../../ui/metrics';
 import { SharedHeader, type HeaderNavigation } from '../../ui/SharedHeader';
@@ -70,6 +71,7 @@ export function LostPasswordScreen({ navigation }: { navigation: LostPasswordNav
               textContentType="none"
               style={lostStyles.input}
               testID="lost-password-login"
+              {...enterSubmits(() => void request())}
             />
           </View>
           <DismissKeyboardBlock style={[styles.SignUpGenericContainer, lostStyles.information]}>

@@ -5,6 +5,7 @@ import { AuthContext } from '../../app/contexts';
 import { ButtonPrimaryBlock } from '../../ui/buttons';
 import { ScreenFrame } from '../../ui/containers';
 import { FormInput } from '../../ui/FormInput';
+import { enterSubmits } from '../../ui/enterSubmits';
 import { DismissKeyboardBlock, KeyboardForm, sidePadding } from '../../ui/KeyboardForm';
 import { windowWidth } from '../../ui/metrics';
 import { SharedHeader, type HeaderNavigation } from '../../ui/SharedHeader';
@@ -16,6 +17,7 @@ export function SignInScreen({ navigation }: { navigation: HeaderNavigation }) {
   const { signIn } = useContext(AuthContext);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
+  const submit = () => signIn({ username, password });
   return (
     <ScreenFrame testID="screen-SignIn">
       <SharedHeader navigation={navigation} userSignIn />
@@ -35,6 +37,7 @@ export function SignInScreen({ navigation }: { navigation: HeaderNavigation }) {
             autoComplete="username"
             style={signInStyles.first}
             testID="sign-in-username"
+            {...enterSubmits(submit)}
           />
           <FormInput
             placeholder="Wachtwoord"
@@ -46,6 +49,7 @@ export function SignInScreen({ navigation }: { navigation: HeaderNavigation }) {
             secureTextEntry
             style={signInStyles.last}
             testID="sign-in-password"
+            {...enterSubmits(submit)}
           />
         </View>
         <DismissKeyboardBlock style={[styles.SignUpGenericContainer, signInStyles.noBottom]}>
@@ -58,11 +62,7 @@ export function SignInScreen({ navigation }: { navigation: HeaderNavigation }) {
           </BodyText>
         </DismissKeyboardBlock>
         <View style={styles.SignUpBottomContainer}>
-          <ButtonPrimaryBlock
-            text="Log in"
-            onPress={() => signIn({ username, password })}
-            testID="sign-in-submit"
-          />
+          <ButtonPrimaryBlock text="Log in" onPress={submit} testID="sign-in-submit" />
         </View>
       </KeyboardForm>
       <StartFooter navigation={navigation} userSignIn />

@@ -11,6 +11,7 @@ import { reportFailure } from '../../ui/alert';
 import { ButtonPrimaryBlock } from '../../ui/buttons';
 import { ScreenFrame } from '../../ui/containers';
 import { FormInput } from '../../ui/FormInput';
+import { enterSubmits } from '../../ui/enterSubmits';
 import { DismissKeyboardBlock, KeyboardForm, sidePadding } from '../../ui/KeyboardForm';
 import { windowWidth } from '../../ui/metrics';
 import { SharedHeader, type HeaderNavigation } from '../../ui/SharedHeader';
@@ -95,6 +96,9 @@ export function SignUpScreen({ route, navigation }: SignUpScreenProps) {
                 onChangeText={(text) => setValues((held) => withTyped(held, input.field, text))}
                 style={signUpStyles.input}
                 testID="sign-up-input"
+                {...enterSubmits(() => {
+                  if (step.enabled(values)) void submit();
+                })}
               />
             ) : null}
           </View>
