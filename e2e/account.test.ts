@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { startStack, type Stack } from './harness';
+import { shown, type Stack, startStack } from './harness';
 
 const SECRET = process.env.DEEGWIJS_CLIENT_SECRET ?? 'lokaaldeegwijsdv';
 const NBSP = '\u00A0';
@@ -107,10 +107,6 @@ async function requestsTo(path: string): Promise<Record<string, unknown>[]> {
   const seen = await stack.testRoute<Seen[]>('GET', '/__test/requests');
   return seen.filter((r) => r.path === path).map((r) => r.body);
 }
-
-/** Of the several screens a stack keeps mounted on the web, the one in view. */
-const shown = (page: Page, testId: string): Locator =>
-  page.getByTestId(testId).filter({ visible: true });
 
 async function openAccountEntry(page: Page, entry: string, screen: string): Promise<void> {
   await page.getByTestId('tab-account').click();

@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEVICES, startStack, type Device, type Stack } from './harness';
+import { type Device, DEVICES, shown, type Stack, startStack } from './harness';
 
 const USERDATA = '/json/userdata/2/';
 
@@ -33,9 +33,6 @@ const open = (device: Device) =>
   stack.newPage(device.viewport, { hasTouch: device.hasTouch, isMobile: device.isMobile });
 
 /** Of the several screens a stack keeps mounted in the browser, the one in view. */
-const shown = (page: Page, testId: string): Locator =>
-  page.getByTestId(testId).filter({ visible: true });
-
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** Waits until the address bar shows `path` (10 s at most) and says where it was otherwise. */

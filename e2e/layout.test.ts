@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { startStack, type Stack } from './harness';
+import { settled, shown, type Stack, startStack } from './harness';
 
 const USERDATA = '/json/userdata/2/';
 const RANKING = '/json/ranking/2/';
@@ -48,10 +48,6 @@ after(async () => {
   await stack?.close();
 });
 
-/** Of the several screens a stack keeps mounted on the web, the one in view. */
-const shown = (page: Page, testId: string): Locator =>
-  page.getByTestId(testId).filter({ visible: true });
-
 const box = async (locator: Locator): Promise<Box> => {
   const rect = await locator.evaluate((element) => {
     const r = element.getBoundingClientRect();
@@ -59,17 +55,6 @@ const box = async (locator: Locator): Promise<Box> => {
   });
   return rect;
 };
-
-/** Reads `read` until `done` holds or 10 s pass, and gives the last reading either way. */
-async function settled<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  let value = await read();
-  while (!done(value) && Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 100));
-    value = await read();
-  }
-  return value;
-}
 
 async function signInToHome(page: Page): Promise<void> {
   await stack.signIn(page, 'speler', 'speler-demo-2026');

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startStack, type Stack } from './harness';
+import { shown, type Stack, startStack } from './harness';
 
 const SECRET = process.env.DEEGWIJS_CLIENT_SECRET ?? 'lokaaldeegwijsdv';
 const PASSWORD = 'speler-demo-2026';
@@ -31,9 +31,6 @@ before(async () => {
 after(async () => {
   await stack?.close();
 });
-
-const shown = (page: Page, testId: string): Locator =>
-  page.getByTestId(testId).filter({ visible: true });
 
 /** Plays the first unplayed category of up to ten questions, every answer right. */
 async function playOneCategory(page: Page, categories: Category[]): Promise<void> {

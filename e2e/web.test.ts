@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { DEVICES, startStack, type Device, type Stack } from './harness';
+import { type Device, DEVICES, settled, shown, type Stack, startStack } from './harness';
 
 const USERDATA = '/json/userdata/2/';
 const RENDERED = /\/assets\/img\/.+\.png$/;
@@ -36,27 +36,12 @@ const open = (device: Device, deviceScaleFactor?: number) =>
     ...(deviceScaleFactor ? { deviceScaleFactor } : {}),
   });
 
-/** Of the several screens a stack keeps mounted on the web, the one in view. */
-const shown = (page: Page, testId: string): Locator =>
-  page.getByTestId(testId).filter({ visible: true });
-
 async function signInToHome(page: Page): Promise<Category[]> {
   const answer = page.waitForResponse((r) => new URL(r.url()).pathname === USERDATA);
   await stack.signIn(page, 'speler', 'speler-demo-2026');
   const body = (await (await answer).json()) as { userdata: { user_quiz: Category[] } };
   await shown(page, 'home-carousel').waitFor();
   return body.userdata.user_quiz.filter((category) => category.is_active !== 0);
-}
-
-/** Reads `read` until `done` holds or 10 s pass, and gives the last reading either way. */
-async function settled<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  let value = await read();
-  while (!done(value) && Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 100));
-    value = await read();
-  }
-  return value;
 }
 
 /** The carousel's scroll position once it has stopped moving. */
