@@ -195,7 +195,8 @@ describe('touchPhone: forms and addresses', () => {
   test('Enter signs in; once in, back and the other tree’s addresses stay signed in, and out again', async () => {
     const page = await open(device);
     await page.goto(`${stack.url}/welkom`);
-    await shown(page, 'header-sign-in').click();
+    // The slides stay mounted side by side; the first is the one this address shows.
+    await shown(page, 'header-sign-in').first().click();
     await showing(page, 'screen-SignIn');
     await atPath(page, '/inloggen');
     await page.getByTestId('sign-in-username').fill('speler');
