@@ -179,12 +179,6 @@ export class Ranking {
     return this.joined;
   }
 
-  /** The full answer: the pinned entry first, then the whole ranking in order. */
-  answer(pinned: RankingEntry): string {
-    const list = this.listJson();
-    return list === '' ? `[${entryJson(pinned)}]` : `[${entryJson(pinned)},${list}]`;
-  }
-
   /**
    * The same answer as bytes (in pieces to write in turn), gzip-compressed when asked. Everything after the pinned entry is
    * the same for every player: its bytes, and its compressed form, are made once per change of

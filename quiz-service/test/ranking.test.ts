@@ -234,7 +234,9 @@ describe('ranking order (property)', () => {
           }
           const fresh = new Ranking(rows());
           assert.equal(ranking.listJson(), fresh.listJson());
-          const expected = fresh.answer(fresh.pinned(pinned));
+          const expected = Buffer.concat(
+            fresh.answerChunks(fresh.pinned(pinned), false),
+          ).toString();
           assert.equal(
             gunzipSync(
               Buffer.concat(ranking.answerChunks(ranking.pinned(pinned), true)),
