@@ -1,4 +1,5 @@
-// npm run bench [-- --runs 5 --seconds 5 --only clock,startup,scoreboard,service --reuse-build
+// npm run bench [-- --runs 5 --seconds 5 --memory-runs 3
+//   --only startup,lighthouse,clock,memory,scoreboard,service --reuse-build
 //   --earlier-build <web export> --earlier-label <name>]
 // Builds what the benchmarks need, runs each several times and writes bench-results/latest.md
 // and latest.json.
@@ -11,13 +12,14 @@ import { precompressExport, startStack } from '../e2e/harness';
 import { ensureBaselineBuild } from './baseline';
 import { clockBench } from './clock';
 import { lighthouseBench } from './lighthouse';
+import { memoryBench } from './memory';
 import { buildWebApp, gitCommit, machine, ROOT, seedDatabase, startBenchService } from './lib';
 import { markdown, withBefore, type Report, type Row } from './report';
 import { scoreboardBench } from './scoreboard';
 import { serviceBench } from './service';
 import { startupBench } from './startup';
 
-const BENCHES = ['startup', 'lighthouse', 'clock', 'scoreboard', 'service'] as const;
+const BENCHES = ['startup', 'lighthouse', 'clock', 'memory', 'scoreboard', 'service'] as const;
 type BenchName = (typeof BENCHES)[number];
 
 const log = (line: string) => console.log(`[bench] ${line}`);
@@ -28,6 +30,8 @@ function options() {
       runs: { type: 'string', default: '5' },
       seconds: { type: 'string', default: '5' },
       ticks: { type: 'string', default: '100' },
+      // Ten games take about a minute; by default three such runs.
+      'memory-runs': { type: 'string', default: '3' },
       players: { type: 'string', default: '1000,10000,100000' },
       only: { type: 'string', default: BENCHES.join(',') },
       'reuse-build': { type: 'boolean', default: false },
@@ -51,6 +55,7 @@ function options() {
     runs: whole(values.runs, 'runs'),
     seconds: whole(values.seconds, 'seconds'),
     ticks: whole(values.ticks, 'ticks'),
+    memoryRuns: whole(values['memory-runs'], 'memory-runs'),
     players: values.players.split(',').map((p) => whole(p, 'players')),
     only: new Set(only as BenchName[]),
     reuseBuild: values['reuse-build'],
@@ -136,6 +141,21 @@ async function main() {
       rows.push(...clock.rows);
       notes.push(...clock.notes);
     }
+    if (opts.only.has('memory')) {
+      log('memory');
+      // A service of its own without the pace checks: the player answers faster than any person.
+      mkdirSync(join(tmp, 'memory'));
+      const service = await startBenchService({ dataDir: join(tmp, 'memory'), webDir: appDist });
+      stops.push(service.stop);
+      const memory = await memoryBench({
+        browser: stack.browser,
+        url: service.url,
+        runs: opts.memoryRuns,
+        log,
+      });
+      rows.push(...memory.rows);
+      notes.push(...memory.notes);
+    }
     if (opts.only.has('scoreboard') || opts.only.has('service')) {
       const seeded = await seedSizes(tmp, opts.players);
       if (opts.only.has('scoreboard')) {
@@ -176,6 +196,7 @@ async function main() {
           runs: opts.runs,
           'load seconds': opts.seconds,
           'clock ticks': opts.ticks,
+          'memory runs': opts.memoryRuns,
           players: opts.players.join('/'),
         },
         rows,
