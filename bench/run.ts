@@ -83,6 +83,22 @@ async function main() {
   const rows: Row[] = [];
   const notes: string[] = [];
   const stops: (() => Promise<void>)[] = [];
+  const failed: string[] = [];
+  // One benchmark: a failure is logged and named in the notes, and the others still run and are
+  // written, so one broken benchmark does not lose a run of many minutes.
+  const measure = async (name: string, run: () => Promise<{ rows: Row[]; notes: string[] }>) => {
+    log(name);
+    try {
+      const result = await run();
+      rows.push(...result.rows);
+      notes.push(...result.notes);
+    } catch (error) {
+      failed.push(name);
+      console.error(error);
+      const message = error instanceof Error ? error.message : String(error);
+      notes.push(`${name} failed: ${message.split('\n')[0]}`);
+    }
+  };
   try {
     // The app's export (and an earlier one, when given) each behind a service of its own.
     const needsApp = opts.only.has('startup') || opts.only.has('lighthouse');
@@ -108,78 +124,61 @@ async function main() {
       mkdirSync(join(tmp, 'blank'));
       const blank = await startBenchService({ dataDir: join(tmp, 'blank'), webDir: baselineDist });
       stops.push(blank.stop);
-      log('start-up');
-      const startup = await startupBench({
-        browser: stack.browser,
-        appUrl: app.url,
-        appDist,
-        baselineUrl: blank.url,
-        baselineDist,
-        earlier,
-        // A load takes well under a second and varies the most: three times as many.
-        runs: 3 * opts.runs,
-      });
-      rows.push(...startup.rows);
-      notes.push(...startup.notes);
+      const appUrl = app.url;
+      await measure('start-up', () =>
+        startupBench({
+          browser: stack.browser,
+          appUrl,
+          appDist,
+          baselineUrl: blank.url,
+          baselineDist,
+          earlier,
+          // A load takes well under a second and varies the most: three times as many.
+          runs: 3 * opts.runs,
+        }),
+      );
     }
     if (opts.only.has('lighthouse') && app) {
-      log('lighthouse');
-      const lighthouse = await lighthouseBench({
-        targets: [
-          { name: 'this app', url: app.url },
-          ...(earlier ? [{ name: `earlier build ${earlier.label}`, url: earlier.url }] : []),
-        ],
-        runs: opts.runs,
-        log,
-      });
-      rows.push(...lighthouse.rows);
-      notes.push(...lighthouse.notes);
+      const targets = [
+        { name: 'this app', url: app.url },
+        ...(earlier ? [{ name: `earlier build ${earlier.label}`, url: earlier.url }] : []),
+      ];
+      await measure('lighthouse', () => lighthouseBench({ targets, runs: opts.runs, log }));
     }
     if (opts.only.has('clock')) {
-      log('clock');
-      const clock = await clockBench({ stack, runs: opts.runs, ticks: opts.ticks });
-      rows.push(...clock.rows);
-      notes.push(...clock.notes);
+      await measure('clock', () => clockBench({ stack, runs: opts.runs, ticks: opts.ticks }));
     }
     if (opts.only.has('memory')) {
-      log('memory');
       // A service of its own without the pace checks: the player answers faster than any person.
       mkdirSync(join(tmp, 'memory'));
       const service = await startBenchService({ dataDir: join(tmp, 'memory'), webDir: appDist });
       stops.push(service.stop);
-      const memory = await memoryBench({
-        browser: stack.browser,
-        url: service.url,
-        runs: opts.memoryRuns,
-        log,
-      });
-      rows.push(...memory.rows);
-      notes.push(...memory.notes);
+      await measure('memory', () =>
+        memoryBench({ browser: stack.browser, url: service.url, runs: opts.memoryRuns, log }),
+      );
     }
     if (opts.only.has('scoreboard') || opts.only.has('service')) {
       const seeded = await seedSizes(tmp, opts.players);
       if (opts.only.has('scoreboard')) {
-        log('scoreboard');
-        const board = await scoreboardBench({
-          browser: stack.browser,
-          webDir: appDist,
-          databases: seeded,
-          runs: opts.runs,
-        });
-        rows.push(...board.rows);
-        notes.push(...board.notes);
+        await measure('scoreboard', () =>
+          scoreboardBench({
+            browser: stack.browser,
+            webDir: appDist,
+            databases: seeded,
+            runs: opts.runs,
+          }),
+        );
       }
       if (opts.only.has('service')) {
-        log('service');
-        const service = await serviceBench({
-          databases: seeded,
-          workDir: tmp,
-          runs: opts.runs,
-          seconds: opts.seconds,
-          log,
-        });
-        rows.push(...service.rows);
-        notes.push(...service.notes);
+        await measure('service', () =>
+          serviceBench({
+            databases: seeded,
+            workDir: tmp,
+            runs: opts.runs,
+            seconds: opts.seconds,
+            log,
+          }),
+        );
       }
     }
 
@@ -215,6 +214,10 @@ async function main() {
         ? 'every target met'
         : `targets missed: ${missed.map((r) => `${r.bench} ${r.measure}`).join('; ')}`,
     );
+    if (failed.length > 0) {
+      log(`benchmarks that failed (see above): ${failed.join(', ')}`);
+      process.exitCode = 1;
+    }
   } finally {
     for (const stop of stops) await stop();
     await stack.close();
