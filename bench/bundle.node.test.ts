@@ -1,4 +1,8 @@
-import { bytesBySource, decodeSegment, largestExtras, originOf } from './bundle';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { bytesByOrigin, bytesBySource, decodeSegment, largestExtras, originOf } from './bundle';
 
 describe('source map segments', () => {
   test.each([
@@ -74,5 +78,28 @@ describe('origins', () => {
       { origin: 'react-dom', extra: 0 },
       { origin: 'app: entry', extra: -5 },
     ]);
+  });
+});
+
+describe('an export', () => {
+  test('every script with its map is counted; the service worker, which has none, is left out', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'deegwijs-origins-'));
+    try {
+      mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+      const bundle = 'var a=1;';
+      writeFileSync(join(dir, '_expo/static/js/web/index-0.js'), bundle);
+      writeFileSync(
+        join(dir, '_expo/static/js/web/index-0.js.map'),
+        JSON.stringify({ version: 3, sources: ['/screens/a.js'], mappings: 'AAAA' }),
+      );
+      writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("install",()=>{});');
+      expect(bytesByOrigin(dir).get('app: screens')).toBe(bundle.length);
+      expect([...bytesByOrigin(dir).values()].reduce((a, b) => a + b, 0)).toBe(bundle.length);
+      // Any other script without its map is still an error: its bytes would go uncounted.
+      writeFileSync(join(dir, '_expo/static/js/web/other.js'), 'var b;');
+      expect(() => bytesByOrigin(dir)).toThrow('has no source map');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -3,6 +3,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { SERVICE_WORKER_PATH } from '../app/webInstall';
+
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
 
@@ -111,10 +113,14 @@ function files(dir: string): string[] {
   });
 }
 
-/** Characters of JavaScript per origin over every .js file of an export that has its map. */
+/**
+ * Characters of JavaScript per origin over every .js file of an export that has its map; the
+ * service worker, written by the install step without a map and not part of the page, is left out.
+ */
 export function bytesByOrigin(exportDir: string): Map<string, number> {
   const totals = new Map<string, number>();
-  for (const file of files(exportDir).filter((f) => f.endsWith('.js'))) {
+  const worker = join(exportDir, SERVICE_WORKER_PATH);
+  for (const file of files(exportDir).filter((f) => f.endsWith('.js') && f !== worker)) {
     const mapFile = `${file}.map`;
     if (!existsSync(mapFile)) throw new Error(`${file} has no source map`);
     const map = JSON.parse(readFileSync(mapFile, 'utf8')) as {

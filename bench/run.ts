@@ -1,4 +1,5 @@
-// npm run bench [-- --runs 5 --seconds 5 --only clock,startup,scoreboard,service --reuse-build
+// npm run bench [-- --runs 5 --seconds 5 --memory-runs 3
+//   --only startup,lighthouse,clock,memory,scoreboard,service --reuse-build
 //   --earlier-build <web export> --earlier-label <name>]
 // Builds what the benchmarks need, runs each several times and writes bench-results/latest.md
 // and latest.json.
@@ -11,13 +12,14 @@ import { precompressExport, startStack } from '../e2e/harness';
 import { ensureBaselineBuild } from './baseline';
 import { clockBench } from './clock';
 import { lighthouseBench } from './lighthouse';
+import { memoryBench } from './memory';
 import { buildWebApp, gitCommit, machine, ROOT, seedDatabase, startBenchService } from './lib';
 import { markdown, withBefore, type Report, type Row } from './report';
 import { scoreboardBench } from './scoreboard';
 import { serviceBench } from './service';
 import { startupBench } from './startup';
 
-const BENCHES = ['startup', 'lighthouse', 'clock', 'scoreboard', 'service'] as const;
+const BENCHES = ['startup', 'lighthouse', 'clock', 'memory', 'scoreboard', 'service'] as const;
 type BenchName = (typeof BENCHES)[number];
 
 const log = (line: string) => console.log(`[bench] ${line}`);
@@ -28,6 +30,8 @@ function options() {
       runs: { type: 'string', default: '5' },
       seconds: { type: 'string', default: '5' },
       ticks: { type: 'string', default: '100' },
+      // Ten games take about a minute; by default three such runs.
+      'memory-runs': { type: 'string', default: '3' },
       players: { type: 'string', default: '1000,10000,100000' },
       only: { type: 'string', default: BENCHES.join(',') },
       'reuse-build': { type: 'boolean', default: false },
@@ -51,6 +55,7 @@ function options() {
     runs: whole(values.runs, 'runs'),
     seconds: whole(values.seconds, 'seconds'),
     ticks: whole(values.ticks, 'ticks'),
+    memoryRuns: whole(values['memory-runs'], 'memory-runs'),
     players: values.players.split(',').map((p) => whole(p, 'players')),
     only: new Set(only as BenchName[]),
     reuseBuild: values['reuse-build'],
@@ -78,6 +83,22 @@ async function main() {
   const rows: Row[] = [];
   const notes: string[] = [];
   const stops: (() => Promise<void>)[] = [];
+  const failed: string[] = [];
+  // One benchmark: a failure is logged and named in the notes, and the others still run and are
+  // written, so one broken benchmark does not lose a run of many minutes.
+  const measure = async (name: string, run: () => Promise<{ rows: Row[]; notes: string[] }>) => {
+    log(name);
+    try {
+      const result = await run();
+      rows.push(...result.rows);
+      notes.push(...result.notes);
+    } catch (error) {
+      failed.push(name);
+      console.error(error);
+      const message = error instanceof Error ? error.message : String(error);
+      notes.push(`${name} failed: ${message.split('\n')[0]}`);
+    }
+  };
   try {
     // The app's export (and an earlier one, when given) each behind a service of its own.
     const needsApp = opts.only.has('startup') || opts.only.has('lighthouse');
@@ -103,63 +124,61 @@ async function main() {
       mkdirSync(join(tmp, 'blank'));
       const blank = await startBenchService({ dataDir: join(tmp, 'blank'), webDir: baselineDist });
       stops.push(blank.stop);
-      log('start-up');
-      const startup = await startupBench({
-        browser: stack.browser,
-        appUrl: app.url,
-        appDist,
-        baselineUrl: blank.url,
-        baselineDist,
-        earlier,
-        // A load takes well under a second and varies the most: three times as many.
-        runs: 3 * opts.runs,
-      });
-      rows.push(...startup.rows);
-      notes.push(...startup.notes);
+      const appUrl = app.url;
+      await measure('start-up', () =>
+        startupBench({
+          browser: stack.browser,
+          appUrl,
+          appDist,
+          baselineUrl: blank.url,
+          baselineDist,
+          earlier,
+          // A load takes well under a second and varies the most: three times as many.
+          runs: 3 * opts.runs,
+        }),
+      );
     }
     if (opts.only.has('lighthouse') && app) {
-      log('lighthouse');
-      const lighthouse = await lighthouseBench({
-        targets: [
-          { name: 'this app', url: app.url },
-          ...(earlier ? [{ name: `earlier build ${earlier.label}`, url: earlier.url }] : []),
-        ],
-        runs: opts.runs,
-        log,
-      });
-      rows.push(...lighthouse.rows);
-      notes.push(...lighthouse.notes);
+      const targets = [
+        { name: 'this app', url: app.url },
+        ...(earlier ? [{ name: `earlier build ${earlier.label}`, url: earlier.url }] : []),
+      ];
+      await measure('lighthouse', () => lighthouseBench({ targets, runs: opts.runs, log }));
     }
     if (opts.only.has('clock')) {
-      log('clock');
-      const clock = await clockBench({ stack, runs: opts.runs, ticks: opts.ticks });
-      rows.push(...clock.rows);
-      notes.push(...clock.notes);
+      await measure('clock', () => clockBench({ stack, runs: opts.runs, ticks: opts.ticks }));
+    }
+    if (opts.only.has('memory')) {
+      // A service of its own without the pace checks: the player answers faster than any person.
+      mkdirSync(join(tmp, 'memory'));
+      const service = await startBenchService({ dataDir: join(tmp, 'memory'), webDir: appDist });
+      stops.push(service.stop);
+      await measure('memory', () =>
+        memoryBench({ browser: stack.browser, url: service.url, runs: opts.memoryRuns, log }),
+      );
     }
     if (opts.only.has('scoreboard') || opts.only.has('service')) {
       const seeded = await seedSizes(tmp, opts.players);
       if (opts.only.has('scoreboard')) {
-        log('scoreboard');
-        const board = await scoreboardBench({
-          browser: stack.browser,
-          webDir: appDist,
-          databases: seeded,
-          runs: opts.runs,
-        });
-        rows.push(...board.rows);
-        notes.push(...board.notes);
+        await measure('scoreboard', () =>
+          scoreboardBench({
+            browser: stack.browser,
+            webDir: appDist,
+            databases: seeded,
+            runs: opts.runs,
+          }),
+        );
       }
       if (opts.only.has('service')) {
-        log('service');
-        const service = await serviceBench({
-          databases: seeded,
-          workDir: tmp,
-          runs: opts.runs,
-          seconds: opts.seconds,
-          log,
-        });
-        rows.push(...service.rows);
-        notes.push(...service.notes);
+        await measure('service', () =>
+          serviceBench({
+            databases: seeded,
+            workDir: tmp,
+            runs: opts.runs,
+            seconds: opts.seconds,
+            log,
+          }),
+        );
       }
     }
 
@@ -176,6 +195,7 @@ async function main() {
           runs: opts.runs,
           'load seconds': opts.seconds,
           'clock ticks': opts.ticks,
+          'memory runs': opts.memoryRuns,
           players: opts.players.join('/'),
         },
         rows,
@@ -194,6 +214,10 @@ async function main() {
         ? 'every target met'
         : `targets missed: ${missed.map((r) => `${r.bench} ${r.measure}`).join('; ')}`,
     );
+    if (failed.length > 0) {
+      log(`benchmarks that failed (see above): ${failed.join(', ')}`);
+      process.exitCode = 1;
+    }
   } finally {
     for (const stop of stops) await stop();
     await stack.close();

@@ -121,8 +121,12 @@ async function boardRun(browser: Browser, url: string, userId: number): Promise<
     await signIn(page, url, PLAYER.login, PLAYER.password);
     await page.getByTestId('tab-account').click();
     await page.getByTestId('menu-scoreboardscreen').click();
+    // A function, not a string: the page's content policy refuses evaluating strings.
     const handle = await page.waitForFunction(
-      'window.__board.drawnAt !== undefined && window.__board.responseEnd !== undefined && window.__board',
+      () => {
+        const board = (window as unknown as { __board: BoardWatch }).__board;
+        return board.drawnAt !== undefined && board.responseEnd !== undefined && board;
+      },
       undefined,
       { timeout: 60_000, polling: 100 },
     );

@@ -37,6 +37,20 @@ test('the first slide draws with the Asap subsets the page asked for, the full f
     .first()
     .evaluate((el) => getComputedStyle(el).fontFamily)) as string;
   assert.match(family, /Asap_/);
+  // The faces the slide draws with are in before it shows; the italic ones, which nothing draws
+  // with, follow once the page is idle.
+  const fetched = await fontsFetched(page);
+  for (const face of ['Asap_400Regular', 'Asap_600SemiBold', 'Asap_700Bold']) {
+    assert.ok(fetched.includes(`/fonts/${face}-latin.woff2`), `${face} before the first slide`);
+  }
+  await page.waitForFunction(
+    () =>
+      ['400Regular_Italic', '600SemiBold_Italic', '700Bold_Italic'].every((face) =>
+        document.fonts.check(`16px "Asap_${face}"`),
+      ),
+    undefined,
+    { timeout: 10_000 },
+  );
   assert.deepEqual(await fontsFetched(page), [
     '/fonts/Asap_400Regular-latin.woff2',
     '/fonts/Asap_400Regular_Italic-latin.woff2',

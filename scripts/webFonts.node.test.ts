@@ -1,10 +1,23 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import fontverter from 'fontverter';
 
+import { DRAWN_FACE_NAMES } from '../app/webFaces';
+import { ICON_FONT_GLYPHS } from '../ui/iconGlyphs';
+
 import {
+  addIconFonts,
   addWebFonts,
   complementRanges,
   FACES,
@@ -13,6 +26,7 @@ import {
   STYLE_ID,
   SUBSET_RANGES,
   unicodeRange,
+  type IconFont,
   type Range,
   type WebFace,
 } from './webFonts';
@@ -191,11 +205,15 @@ describe('the export font step', () => {
     }
   });
 
-  test('the page asks for the six subsets first thing in its head, and only for them', () => {
+  test('the page asks first thing in its head for the subsets of the drawn faces, and only for them', () => {
     const head = html.slice(0, html.indexOf('</head>'));
     const preloads = [...head.matchAll(/<link rel="preload"[^>]*>/g)].map((m) => m[0]);
-    expect(preloads).toHaveLength(FACES.length);
-    for (const face of faces) {
+    // The italic faces are declared but nothing draws with them: the page does not wait for them.
+    expect(DRAWN_FACE_NAMES).toEqual(['Asap_400Regular', 'Asap_600SemiBold', 'Asap_700Bold']);
+    expect(preloads).toHaveLength(DRAWN_FACE_NAMES.length);
+    for (const face of faces.filter((f) =>
+      (DRAWN_FACE_NAMES as readonly string[]).includes(f.family),
+    )) {
       const link = preloads.find((l) => l.includes(`href="${face.subset}"`));
       expect(link).toMatch(/as="font"/);
       expect(link).toMatch(/type="font\/woff2"/);
@@ -212,4 +230,110 @@ describe('the export font step', () => {
     expect(rerun).toBe(html);
     expect(readdirSync(join(dir, FONT_DIR))).toHaveLength(12);
   }, 120_000);
+});
+
+/** A table's offset in an sfnt font. */
+function tableAt(font: Buffer, tag: string): number {
+  for (let i = 0; i < font.readUInt16BE(4); i += 1) {
+    const record = 12 + 16 * i;
+    if (font.toString('ascii', record, record + 4) === tag) return font.readUInt32BE(record + 8);
+  }
+  throw new Error(`no ${tag} table`);
+}
+
+/** What places a glyph on its line: units per em, and the line's ascent and descent. */
+function lineMetrics(font: Buffer) {
+  const head = tableAt(font, 'head');
+  const hhea = tableAt(font, 'hhea');
+  const os2 = tableAt(font, 'OS/2');
+  return {
+    unitsPerEm: font.readUInt16BE(head + 18),
+    ascender: font.readInt16BE(hhea + 4),
+    descender: font.readInt16BE(hhea + 6),
+    lineGap: font.readInt16BE(hhea + 8),
+    winAscent: font.readUInt16BE(os2 + 74),
+    winDescent: font.readUInt16BE(os2 + 76),
+  };
+}
+
+describe('the export icon fonts', () => {
+  const FONTS =
+    'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
+  const vendored = (family: string) =>
+    readFileSync(
+      require.resolve(
+        `@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/${family}.ttf`,
+      ),
+    );
+  let dir: string;
+  let icons: IconFont[];
+  const BUNDLE = '_expo/static/js/web/index-0.js';
+  const CHUNK = '_expo/static/js/web/SignedInTabs-0.js';
+  const exported = (family: string) => `/${FONTS}/${family}.${'0123456789abcdef'.repeat(2)}.ttf`;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'deegwijs-icons-'));
+    mkdirSync(join(dir, FONTS), { recursive: true });
+    mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+    for (const family of Object.keys(ICON_FONT_GLYPHS)) {
+      writeFileSync(join(dir, exported(family)), vendored(family));
+      writeFileSync(join(dir, `${exported(family)}.br`), 'stale');
+    }
+    // A font the app does not draw icons from is left alone.
+    writeFileSync(join(dir, `/${FONTS}/Feather.${'f'.repeat(32)}.ttf`), vendored('Feather'));
+    const ref = (family: string) => `n.exports="${exported(family)}"`;
+    writeFileSync(
+      join(dir, BUNDLE),
+      `__d(function(){${ref('MaterialIcons')}});${ref('MaterialIcons')}`,
+    );
+    writeFileSync(join(dir, `${BUNDLE}.gz`), 'stale');
+    writeFileSync(
+      join(dir, CHUNK),
+      `__d(function(){${ref('Ionicons')}${ref('Entypo')}${ref('AntDesign')}})`,
+    );
+    icons = await addIconFonts(dir);
+  }, 120_000);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('each icon font keeps exactly the glyphs the app draws, with the full font’s line metrics', () => {
+    expect(icons.map((i) => i.family).sort()).toEqual(Object.keys(ICON_FONT_GLYPHS).sort());
+    for (const icon of icons) {
+      const subset = readFileSync(join(dir, icon.to));
+      const full = vendored(icon.family);
+      expect([...mappedCodePoints(subset)].sort()).toEqual(
+        [...ICON_FONT_GLYPHS[icon.family]].sort(),
+      );
+      expect(lineMetrics(subset)).toEqual(lineMetrics(full));
+      expect(subset.length).toBeLessThan(full.length / 20);
+    }
+    // The arrow and the face of the header and tab bar are among them.
+    const material = icons.find((i) => i.family === 'MaterialIcons')!;
+    const points = mappedCodePoints(readFileSync(join(dir, material.to)));
+    expect(points.has(58820) && points.has(59475)).toBe(true);
+  });
+
+  test('the new file is named by its own content, as long as the old name, and the scripts name it', () => {
+    for (const icon of icons) {
+      const bytes = readFileSync(join(dir, icon.to));
+      const hash = createHash('md5').update(bytes).digest('hex');
+      expect(icon.to).toBe(`/${FONTS}/${icon.family}.${hash}.ttf`);
+      expect(icon.to).toHaveLength(icon.from.length);
+      expect(existsSync(join(dir, icon.from))).toBe(false);
+      expect(existsSync(join(dir, `${icon.from}.br`))).toBe(false);
+    }
+    const bundle = readFileSync(join(dir, BUNDLE), 'utf8');
+    const chunk = readFileSync(join(dir, CHUNK), 'utf8');
+    const to = (family: string) => icons.find((i) => i.family === family)!.to;
+    expect(bundle).toBe(
+      `__d(function(){n.exports="${to('MaterialIcons')}"});n.exports="${to('MaterialIcons')}"`,
+    );
+    expect(chunk).toBe(
+      `__d(function(){n.exports="${to('Ionicons')}"n.exports="${to('Entypo')}"n.exports="${to('AntDesign')}"})`,
+    );
+    // The changed script's compressed twin, made from the old text, is gone.
+    expect(existsSync(join(dir, `${BUNDLE}.gz`))).toBe(false);
+    expect(readFileSync(join(dir, `/${FONTS}/Feather.${'f'.repeat(32)}.ttf`))).toEqual(
+      vendored('Feather'),
+    );
+  });
 });

@@ -3,13 +3,14 @@
 // bundle runs, with the full face behind the rest of Unicode for whatever else a player types.
 // Run after `expo export`: node --import tsx scripts/webFonts.ts <export dir>
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
 
 import fontverter from 'fontverter';
 import subsetFont from 'subset-font';
 
-import { FONT_FACE_NAMES, WEB_FACES_STYLE_ID } from '../app/webFaces';
+import { DRAWN_FACE_NAMES, FONT_FACE_NAMES, WEB_FACES_STYLE_ID } from '../app/webFaces';
+import { ICON_FONT_GLYPHS } from '../ui/iconGlyphs';
 
 /** The family names the app's styles use; on a phone expo-font registers the same names. */
 export const FACES = FONT_FACE_NAMES;
@@ -116,12 +117,18 @@ export function fontFaceCss(faces: readonly WebFace[]): string {
     .join('\n');
 }
 
-/** The head's additions: the subsets asked for at once, then their rules. */
+/**
+ * The head's additions: the subsets of the faces the first screen draws with asked for at once
+ * (the italic ones, which nothing draws with, come later), then every face's rules.
+ */
 export function headMarkup(faces: readonly WebFace[]): string {
-  const preloads = faces.map(
-    (face) =>
-      `<link rel="preload" href="${face.subset}" as="font" type="font/woff2" crossorigin="anonymous" />`,
-  );
+  const drawn = new Set<string>(DRAWN_FACE_NAMES);
+  const preloads = faces
+    .filter((face) => drawn.has(face.family))
+    .map(
+      (face) =>
+        `<link rel="preload" href="${face.subset}" as="font" type="font/woff2" crossorigin="anonymous" />`,
+    );
   return [...preloads, `<style id="${STYLE_ID}">\n${fontFaceCss(faces)}\n</style>`].join('\n');
 }
 
@@ -161,14 +168,76 @@ export async function addWebFonts(dir: string): Promise<WebFace[]> {
   return faces;
 }
 
+function filesUnder(dir: string): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  return names.flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+export interface IconFont {
+  family: string;
+  /** Paths on the page, from the root: the exported file and the one that replaces it. */
+  from: string;
+  to: string;
+  bytes: number;
+}
+
+const ICON_FONT = /\/@expo\/vector-icons\/.*\/Fonts\/(\w+)\.[0-9a-f]{32}\.ttf$/;
+
+/**
+ * The icon fonts in the export cut down to the glyphs the app draws (MaterialIcons alone is
+ * 350 KiB for four arrows and a face), each under a new content-hashed name of the same length,
+ * which the scripts that name the old one are given instead. Same outlines and metrics: the
+ * icons look exactly as before.
+ */
+export async function addIconFonts(dir: string): Promise<IconFont[]> {
+  const done: IconFont[] = [];
+  for (const path of filesUnder(join(dir, 'assets'))) {
+    const from = `/${relative(dir, path).split(sep).join('/')}`;
+    const family = ICON_FONT.exec(from)?.[1];
+    const glyphs = family ? ICON_FONT_GLYPHS[family] : undefined;
+    if (!family || !glyphs) continue;
+    const subset = await subsetFont(readFileSync(path), String.fromCodePoint(...glyphs), {
+      targetFormat: 'truetype',
+    });
+    const to = join(dirname(from), hashedName(family, 'ttf', subset))
+      .split(sep)
+      .join('/');
+    for (const twin of ['', '.br', '.gz']) rmSync(path + twin, { force: true });
+    writeFileSync(join(dir, to), subset);
+    done.push({ family, from, to, bytes: subset.length });
+  }
+  if (done.length === 0) return done;
+  for (const script of filesUnder(join(dir, '_expo')).filter((p) => p.endsWith('.js'))) {
+    const text = readFileSync(script, 'utf8');
+    let changed = text;
+    for (const font of done) changed = changed.split(font.from).join(font.to);
+    if (changed !== text) {
+      writeFileSync(script, changed);
+      for (const twin of ['.br', '.gz']) rmSync(script + twin, { force: true });
+    }
+  }
+  return done;
+}
+
 if (require.main === module) {
   const dir = process.argv[2];
   if (!dir) {
     console.error('usage: node --import tsx scripts/webFonts.ts <export dir>');
     process.exit(2);
   }
-  addWebFonts(dir).then(
-    (faces) => console.log(`web fonts: ${faces.length} faces written into ${join(dir, FONT_DIR)}`),
+  Promise.all([addWebFonts(dir), addIconFonts(dir)]).then(
+    ([faces, icons]) => {
+      console.log(`web fonts: ${faces.length} faces written into ${join(dir, FONT_DIR)}`);
+      for (const icon of icons) console.log(`web fonts: ${icon.to}, ${icon.bytes} bytes`);
+    },
     (error: unknown) => {
       console.error(error);
       process.exit(1);

@@ -1,29 +1,31 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { ANTDESIGN_GLYPHS, ENTYPO_GLYPHS, IONICONS_GLYPHS, MATERIAL_GLYPHS } from './iconGlyphs';
+
 // The app draws six icons. Each family keeps its own font file and family name, but only the
 // glyphs used here are listed: the complete glyph maps would cost the web bundle about 30 KiB
-// gzipped. A new icon needs its code point from the family's glyph map added below.
+// gzipped. A new icon needs its code point from the family's glyph map added in iconGlyphs.ts.
 
 export const MaterialIcons = createIconSet(
-  { 'account-circle': 59475, 'arrow-back': 58820 },
+  MATERIAL_GLYPHS,
   'material',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
 );
 
 export const Ionicons = createIconSet(
-  { grid: 62293 },
+  IONICONS_GLYPHS,
   'ionicons',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
 );
 
 export const Entypo = createIconSet(
-  { 'info-with-circle': 61901, plus: 61978 },
+  ENTYPO_GLYPHS,
   'entypo',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Entypo.ttf'),
 );
 
 export const AntDesign = createIconSet(
-  { close: 62512 },
+  ANTDESIGN_GLYPHS,
   'anticon',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/AntDesign.ttf'),
 );

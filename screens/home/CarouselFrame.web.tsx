@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 
+import { MATERIAL_STEP_GLYPHS } from '../../ui/iconGlyphs';
 import { WEB_COLUMN_WIDTH } from '../../ui/metrics';
 import { colors } from '../../ui/theme';
 import type { CarouselFrameProps } from './CarouselFrame';
@@ -10,7 +11,7 @@ import { carouselStep } from './homeRules';
 // The step buttons' two arrows, from the family the header's icons come from; only a browser
 // draws them, so the phones' icon set stays as it is.
 const StepIcons = createIconSet(
-  { 'chevron-left': 58827, 'chevron-right': 58828 },
+  MATERIAL_STEP_GLYPHS,
   'material',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
 );
