@@ -16,6 +16,9 @@ const PRUNE_EVERY_MS = 60 * 1000;
  */
 export class SigninThrottle {
   private lastPrune = -Infinity;
+  // Attempts from one address run one after another here too, so a flood from one address holds
+  // at most one database connection of this instance while the others serve everyone else.
+  private readonly queues = new Map<string, Promise<unknown>>();
 
   private constructor(
     private readonly sql: Sql,
@@ -45,7 +48,21 @@ export class SigninThrottle {
    * parallel burst from passing the limit while the first guesses are still being verified; on
    * PostgreSQL the attempts of one address take turns on a lock for it.
    */
-  async take(account: string, address: string): Promise<number | null> {
+  take(account: string, address: string): Promise<number | null> {
+    const previous = this.queues.get(address) ?? Promise.resolve();
+    const next = previous.then(
+      () => this.takeNow(account, address),
+      () => this.takeNow(account, address),
+    );
+    this.queues.set(address, next);
+    const forget = () => {
+      if (this.queues.get(address) === next) this.queues.delete(address);
+    };
+    next.then(forget, forget);
+    return next;
+  }
+
+  private async takeNow(account: string, address: string): Promise<number | null> {
     const now = this.now();
     const since = now - this.limits.signinWindowMs;
     const id = await this.sql.transaction(async (tx) => {

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
 import { buildServer, type ServiceOptions } from '../src/app.ts';
 import type { AbuseSettings } from '../src/limits.ts';
-import { PgSql, SqliteSql, type Sql } from '../src/sql.ts';
+import { PgSql, SqliteSql, type Sql, type SqlValue } from '../src/sql.ts';
 import { startPgCluster, type PgCluster } from './pgCluster.ts';
 
 export const SECRET = 'testgeheimvoordw';
@@ -90,6 +90,31 @@ export async function openTestSql(where: { dbPath: string }): Promise<Sql> {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   return new SqliteSql(db);
+}
+
+/** The first column of every row a query answers. */
+export async function column<T>(sql: Sql, text: string, params: SqlValue[] = []): Promise<T[]> {
+  const rows = await sql.all<Record<string, T>>(text, params);
+  return rows.map((row) => Object.values(row)[0]);
+}
+
+/** The service's tables, by name, on either store. */
+export async function tableNames(sql: Sql): Promise<string[]> {
+  const rows =
+    sql.dialect === 'sqlite'
+      ? await sql.all<{ name: string }>(
+          "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+        )
+      : await sql.all<{ name: string }>(
+          `SELECT table_name AS name FROM information_schema.tables
+            WHERE table_schema = 'public' ORDER BY table_name`,
+        );
+  return rows.map((r) => r.name);
+}
+
+/** The environment that puts a service process on the test store (its file at `dbPath`). */
+export async function storeEnv(dbPath: string): Promise<Record<string, string>> {
+  return TEST_STORE === 'postgres' ? { DEEGWIJS_DATABASE_URL: await databaseFor(dbPath) } : {};
 }
 
 /** Options for buildServer that put a service on the test store. */

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { once } from 'node:events';
 import { DEFAULT_CLIENT_SECRET, readSettings } from '../src/config.ts';
 import { abuseSettings, parseDuration, parseRateLimit } from '../src/limits.ts';
+import { storeEnv } from './helpers.ts';
 
 const REPO = path.join(__dirname, '..', '..');
 
@@ -143,6 +144,7 @@ describe('the service process', () => {
         ...process.env,
         DEEGWIJS_PORT: '0',
         DEEGWIJS_DB: path.join(dir, 'db.sqlite'),
+        ...(await storeEnv(path.join(dir, 'db.sqlite'))),
         DEEGWIJS_OUTBOX: path.join(dir, 'outbox'),
         DEEGWIJS_WEB_DIR: path.join(dir, 'geen-web'),
         DEEGWIJS_TEST_HOOKS: '1',

@@ -5,15 +5,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { openDatabase, openStorage } from '../src/db.ts';
+import { openStorage } from '../src/db.ts';
 import type { Sql } from '../src/sql.ts';
 import { loadContent } from '../src/content.ts';
 import { seedContent, seedDemoAccounts, seedPlayers } from '../src/seed.ts';
 import {
   FIXTURE_CONTENT,
   category,
+  column,
   gameFor,
+  openTestSql,
   startService,
+  storeEnv,
   storeOptions,
   type TestService,
 } from './helpers.ts';
@@ -140,31 +143,24 @@ describe('seed script', () => {
     try {
       const dbPath = path.join(dir, 'nieuw', 'db.sqlite');
       const script = path.join(__dirname, '..', 'src', 'seed-cli.ts');
+      // --db names a SQLite file; on PostgreSQL the service's own setting names the database.
+      const env = await storeEnv(dbPath);
+      const target = env.DEEGWIJS_DATABASE_URL ? [] : ['--db', dbPath];
       const { stdout } = await run(
         process.execPath,
-        [
-          '--import',
-          'tsx',
-          script,
-          '--db',
-          dbPath,
-          '--content',
-          FIXTURE_CONTENT,
-          '--players',
-          '40',
-        ],
+        ['--import', 'tsx', script, ...target, '--content', FIXTURE_CONTENT, '--players', '40'],
         {
           cwd: path.join(__dirname, '..', '..'),
-          env: { ...process.env, DEEGWIJS_DEMO: '1' },
+          env: { ...process.env, ...env, DEEGWIJS_DEMO: '1' },
         },
       );
       assert.match(stdout, /Seeded 6 categories, 70 questions, 2 organisations/);
       assert.match(stdout, /Added 40 synthetic players/);
-      const db = openDatabase(dbPath);
+      const db = await openTestSql({ dbPath });
       try {
-        assert.equal(db.prepare('SELECT COUNT(*) FROM users').pluck().get(), 47);
+        assert.deepEqual(await column(db, 'SELECT COUNT(*) FROM users'), [47]);
       } finally {
-        db.close();
+        await db.close();
       }
       await assert.rejects(
         run(process.execPath, ['--import', 'tsx', script, '--db', dbPath, '--players', 'veel']),
