@@ -16,8 +16,8 @@ const PRUNE_EVERY_MS = 60 * 1000;
  */
 export class SigninThrottle {
   private lastPrune = -Infinity;
-  // Attempts from one address run one after another here too, so a flood from one address holds
-  // at most one database connection of this instance while the others serve everyone else.
+  // Sign-ins from one address take their turn here, so a flood from one address holds at most
+  // one database connection of this instance while the others serve everyone else.
   private readonly queues = new Map<string, Promise<unknown>>();
 
   private constructor(
@@ -44,25 +44,12 @@ export class SigninThrottle {
 
   /**
    * Counts an attempt as a failure before its password is checked, unless the pair or the
-   * address is already at its limit (then null). Checking and counting in one step keeps a
-   * parallel burst from passing the limit while the first guesses are still being verified; on
-   * PostgreSQL the attempts of one address take turns on a lock for it.
+   * address is already at its limit (then null); called in the address's turn. Checking and
+   * counting in one step keeps a parallel burst from passing the limit while the first guesses
+   * are still being verified; on PostgreSQL the attempts of one address (on every instance)
+   * take turns on a lock for it.
    */
-  take(account: string, address: string): Promise<number | null> {
-    const previous = this.queues.get(address) ?? Promise.resolve();
-    const next = previous.then(
-      () => this.takeNow(account, address),
-      () => this.takeNow(account, address),
-    );
-    this.queues.set(address, next);
-    const forget = () => {
-      if (this.queues.get(address) === next) this.queues.delete(address);
-    };
-    next.then(forget, forget);
-    return next;
-  }
-
-  private async takeNow(account: string, address: string): Promise<number | null> {
+  async take(account: string, address: string): Promise<number | null> {
     const now = this.now();
     const since = now - this.limits.signinWindowMs;
     const id = await this.sql.transaction(async (tx) => {
@@ -93,6 +80,18 @@ export class SigninThrottle {
       ]);
     }
     return id;
+  }
+
+  /** Runs `work` after the earlier work of the same address (in this instance) is done. */
+  inTurn<T>(address: string, work: () => Promise<T>): Promise<T> {
+    const previous = this.queues.get(address) ?? Promise.resolve();
+    const next = previous.then(work, work);
+    this.queues.set(address, next);
+    const forget = () => {
+      if (this.queues.get(address) === next) this.queues.delete(address);
+    };
+    next.then(forget, forget);
+    return next;
   }
 
   /** Takes back an attempt that was never checked (the service was too busy). */

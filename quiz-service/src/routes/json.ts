@@ -75,11 +75,14 @@ const signin: JsonHandler = async (body, ctx, client) => {
   if (typeof username !== 'string' || typeof password !== 'string' || username.trim() === '') {
     return { error: TEXT.signinMissing };
   }
-  const user = await findAccount(ctx, username);
-  // Counted per account when there is one, so switching between user name and e-mail address
-  // does not reset the count; a name without account only ever as a keyed hash.
-  const account = user ? `user:${user.id}` : ctx.throttle.unknownName(username);
-  const attempt = await ctx.throttle.take(account, client.address);
+  // Looked up and counted in the address's turn: a flood from one address waits on itself.
+  const { user, account, attempt } = await ctx.throttle.inTurn(client.address, async () => {
+    const found = await findAccount(ctx, username);
+    // Counted per account when there is one, so switching between user name and e-mail
+    // address does not reset the count; a name without account only ever as a keyed hash.
+    const key = found ? `user:${found.id}` : ctx.throttle.unknownName(username);
+    return { user: found, account: key, attempt: await ctx.throttle.take(key, client.address) };
+  });
   if (attempt === null) return { error: TEXT.signinTooMany };
   let valid = false;
   try {
