@@ -5,7 +5,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { MIGRATIONS, openStorage } from '../src/db.ts';
 import { numberedPlaceholders, type Sql } from '../src/sql.ts';
-import { TEST_STORE, column, storeOptions } from './helpers.ts';
+import { buildServer } from '../src/app.ts';
+import { DEMO_ACCOUNTS } from '../src/seed.ts';
+import {
+  FIXTURE_CONTENT,
+  PUBLIC_URL,
+  SECRET,
+  TEST_STORE,
+  column,
+  openTestSql,
+  storeOptions,
+} from './helpers.ts';
 
 const PG_ONLY = TEST_STORE === 'postgres' ? false : 'PostgreSQL only: SQLite has no such case';
 
@@ -106,8 +116,8 @@ describe('the SQL interface', () => {
   });
 });
 
-describe('migrations on PostgreSQL', { skip: PG_ONLY }, () => {
-  it('run once when several instances start on an empty database together', async () => {
+describe('instances started together on one PostgreSQL database', { skip: PG_ONLY }, () => {
+  it('migrate it once', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deegwijs-sql-'));
     const dbPath = path.join(dir, 'samen.sqlite');
     const where = { dbPath, ...(await storeOptions(dbPath)) };
@@ -129,6 +139,37 @@ describe('migrations on PostgreSQL', { skip: PG_ONLY }, () => {
       assert.equal(keys.length, 1);
     } finally {
       await Promise.all(instances.map((sql) => sql.close()));
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('all start, seeding the content and one set of demo accounts', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deegwijs-sql-'));
+    const dbPath = path.join(dir, 'samen.sqlite');
+    const options = {
+      dbPath,
+      ...(await storeOptions(dbPath)),
+      clientSecret: SECRET,
+      publicUrl: PUBLIC_URL,
+      outboxDir: path.join(dir, 'outbox'),
+      contentDir: FIXTURE_CONTENT,
+      demo: true,
+    };
+    const started = await Promise.allSettled([1, 2, 3].map(() => buildServer(options)));
+    try {
+      assert.deepEqual(
+        started.map((s) => s.status),
+        ['fulfilled', 'fulfilled', 'fulfilled'],
+        String(started.map((s) => (s.status === 'rejected' ? s.reason : '')).join(' ')),
+      );
+      const sql = await openTestSql({ dbPath });
+      try {
+        assert.deepEqual(await column(sql, 'SELECT COUNT(*) FROM users'), [DEMO_ACCOUNTS.length]);
+      } finally {
+        await sql.close();
+      }
+    } finally {
+      for (const s of started) if (s.status === 'fulfilled') await s.value.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
