@@ -92,7 +92,8 @@ export class Store {
    */
   private async checkFreshness(): Promise<void> {
     const version = await this.readVersion();
-    if (version !== this.dataVersion) {
+    // Versions only grow; a read that was overtaken by a newer one changes nothing.
+    if (version > this.dataVersion) {
       this.dataVersion = version;
       this.catalogueCache = null;
       this.rankingCache = null;
