@@ -13,6 +13,8 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { startPgCluster, type PgCluster } from '../quiz-service/test/pgCluster.ts';
+
 export const ROOT = resolve(__dirname, '..');
 
 /** Phone-sized window unless a test asks for another. */
@@ -124,6 +126,7 @@ export async function startService(
   dataDir: string,
   webDir: string,
   port = 0,
+  databaseUrl = process.env.DEEGWIJS_DATABASE_URL,
 ): Promise<ServiceProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
@@ -140,6 +143,7 @@ export async function startService(
         DEEGWIJS_TEST_HOOKS: '1',
         DEEGWIJS_DEMO: '1',
         DEEGWIJS_MAINTENANCE: '',
+        DEEGWIJS_DATABASE_URL: databaseUrl ?? '',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -215,15 +219,15 @@ export interface StackOptions {
 }
 
 /** Seeds content, demo accounts and `count` synthetic players into a fresh database. */
-function seedSyntheticPlayers(dataDir: string, count: number): void {
+function seedSyntheticPlayers(dataDir: string, count: number, databaseUrl?: string): void {
   const result = spawnSync(
     process.execPath,
     [
       '--import',
       'tsx',
       join(ROOT, 'quiz-service/src/seed-cli.ts'),
-      // With DEEGWIJS_DATABASE_URL set the service runs on that PostgreSQL database: seed it.
-      ...(process.env.DEEGWIJS_DATABASE_URL ? [] : ['--db', join(dataDir, 'deegwijs.sqlite')]),
+      // A service on PostgreSQL is seeded in its own database.
+      ...(databaseUrl ? [] : ['--db', join(dataDir, 'deegwijs.sqlite')]),
       '--players',
       String(count),
     ],
@@ -231,7 +235,7 @@ function seedSyntheticPlayers(dataDir: string, count: number): void {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
       encoding: 'utf8',
-      env: { ...process.env, DEEGWIJS_DEMO: '1' },
+      env: { ...process.env, DEEGWIJS_DEMO: '1', DEEGWIJS_DATABASE_URL: databaseUrl ?? '' },
     },
   );
   if (result.status !== 0) {
@@ -256,12 +260,28 @@ export async function launchProfile(
   });
 }
 
+let cluster: Promise<PgCluster> | null = null;
+
+/**
+ * With E2E_STORE=postgres every stack gets an empty database of its own in one throwaway cluster
+ * per test process (removed when the process ends); otherwise a SQLite file in its data folder, or
+ * the database DEEGWIJS_DATABASE_URL names.
+ */
+async function stackDatabase(): Promise<string | undefined> {
+  if (process.env.E2E_STORE !== 'postgres') return process.env.DEEGWIJS_DATABASE_URL || undefined;
+  cluster ??= startPgCluster();
+  return (await cluster).newDatabase();
+}
+
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const build = options.webDir ? { dir: options.webDir, own: false } : ensureWebBuild();
   const webDir = build.dir;
   const dataDir = mkdtempSync(join(tmpdir(), 'deegwijs-e2e-'));
-  if (options.syntheticPlayers) seedSyntheticPlayers(dataDir, options.syntheticPlayers);
-  let service = await startService(dataDir, webDir);
+  const databaseUrl = await stackDatabase();
+  if (options.syntheticPlayers) {
+    seedSyntheticPlayers(dataDir, options.syntheticPlayers, databaseUrl);
+  }
+  let service = await startService(dataDir, webDir, 0, databaseUrl);
   const port = Number(new URL(service.url).port);
   const serviceLogs: string[][] = [service.log];
   const browser = await chromium.launch({
@@ -320,7 +340,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       await service.stop();
     },
     async restartService() {
-      service = await startService(dataDir, webDir, port);
+      service = await startService(dataDir, webDir, port, databaseUrl);
       serviceLogs.push(service.log);
     },
     async close() {

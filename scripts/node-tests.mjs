@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Runs the node:test files under the given folders (Node 20 takes no globs), TypeScript through tsx.
+// Runs the node:test files under the given folders, or the files given (Node 20 takes no globs),
+// TypeScript through tsx.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,7 +19,7 @@ function testFiles(dir) {
 const args = process.argv.slice(2);
 const dirs = args.filter((a) => !a.startsWith('--'));
 const flags = args.filter((a) => a.startsWith('--'));
-const files = dirs.flatMap(testFiles);
+const files = dirs.flatMap((d) => (statSync(d).isDirectory() ? testFiles(d) : [d]));
 if (files.length === 0) {
   console.error(`no test files under ${dirs.join(', ')}`);
   process.exit(1);

@@ -180,6 +180,16 @@ if (want('bundles')) {
   }
 }
 
+const POSTGRES_JOURNEYS = [
+  'auth',
+  'account',
+  'home',
+  'game',
+  'addresses',
+  'console',
+  'console-report',
+];
+
 if (want('e2e')) {
   const webDir = join(work, 'web');
   const build = run(
@@ -206,6 +216,18 @@ if (want('e2e')) {
       TMPDIR: ownTmp,
       E2E_WEB_DIR: webDir,
     });
+    // The player's and the console's journeys once more with the service on PostgreSQL.
+    const journeys = POSTGRES_JOURNEYS.map((name) => join(root, 'e2e', `${name}.test.ts`));
+    nodeTests(
+      'browser journeys on PostgreSQL',
+      journeys.filter(existsSync),
+      ['--test-concurrency=1'],
+      {
+        TMPDIR: ownTmp,
+        E2E_WEB_DIR: webDir,
+        E2E_STORE: 'postgres',
+      },
+    );
   }
 }
 
