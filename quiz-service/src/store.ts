@@ -4,6 +4,7 @@ import { nameSkeleton } from './names.ts';
 import { readCatalogue, type CatalogueCategory } from './catalogue.ts';
 import { buildRanking, type Ranking } from './ranking.ts';
 import { newToken, tokenHash } from './security.ts';
+import { SUBMISSION_COMPANY_SQL } from './console/reportSchema.ts';
 
 export interface UserRow {
   id: number;
@@ -114,8 +115,8 @@ export class Store {
       eraseClock: p('DELETE FROM submission_clock WHERE user_id = ?'),
       insertSubmission: p(
         `INSERT INTO submissions (user_id, category_id, xp, quiz_score, quiz_percent, quiz_duration,
-                                  input_values, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+                                  input_values, created_at, organisation_code)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${SUBMISSION_COMPANY_SQL})`,
       ),
       // The WHERE clause makes "raise only when higher" a single atomic statement.
       raiseBest: p(
@@ -421,6 +422,7 @@ export class Store {
           r.duration,
           JSON.stringify(r.inputValues),
           now,
+          r.userId,
         );
         this.s.recomputeTotal.run(r.userId);
         return 'raised' as const;
