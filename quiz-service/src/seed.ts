@@ -3,6 +3,7 @@ import { setMeta } from './db.ts';
 import { EMPLOYER_SLUG, deliveryOrder, type Content } from './content.ts';
 import { hashPassword, hashPasswordSync } from './security.ts';
 import { emailKey, nameKey, roundHalfUpRatio } from './validation.ts';
+import { demoBestPlayedAt, seedDemoHistory } from './console/demoHistory.ts';
 
 /**
  * Writes the content into the database, upserting by id so players' results survive a re-seed.
@@ -303,7 +304,22 @@ export async function seedDemoAccounts(db: DB): Promise<void> {
         // Smaller categories (test content) get a proportionally shorter game.
         const duration = 67 * Math.round((result.durationMs * correct) / result.correct / 67);
         const { xp, percent } = scoreGame(correct, asked, duration);
-        if (xp > 0) addResult.run(id, category.id, xp, correct, percent, duration, now);
+        if (xp <= 0) continue;
+        // A company's staff get the games that led to their best, for the baker's report.
+        const linked = account.organisationCode !== null;
+        const playedAt = linked ? demoBestPlayedAt(i, now) : now;
+        const added = addResult.run(id, category.id, xp, correct, percent, duration, playedAt);
+        if (linked && added.changes > 0) {
+          seedDemoHistory(db, {
+            userId: id,
+            accountIndex: i,
+            categoryId: category.id,
+            correct,
+            durationMs: duration,
+            playedAt,
+            score: (c, d) => scoreGame(c, asked, d),
+          });
+        }
       }
       total.run(id);
     });

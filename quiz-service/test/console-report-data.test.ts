@@ -282,3 +282,87 @@ describe('company report: an older database', () => {
     }
   });
 });
+
+describe('company report: the demo data', () => {
+  let s: TestService;
+  let db: DB;
+  before(async () => {
+    s = await startService();
+    db = openDatabase(s.dbPath);
+  });
+  after(async () => {
+    db.close();
+    await s.close();
+  });
+
+  it('gives the demo company several weeks of games with varied right answers', async () => {
+    const sql = new SqliteSql(db);
+    const weeks = await weeklyXp(sql, 'GOUDENKORST', Date.now());
+    assert.ok(weeks.filter((w) => w.xp > 0).length >= 3, JSON.stringify(weeks));
+    const report = await questionShares(sql, 'GOUDENKORST');
+    assert.ok(report.length >= 3, report.map((c) => c.slug).join());
+    const shares = report.flatMap((c) =>
+      c.questions.filter((q) => q.asked > 0).map((q) => q.share),
+    );
+    assert.ok(
+      shares.some((x) => x === 1) && shares.some((x) => x !== null && x < 0.5),
+      `${shares}`,
+    );
+    assert.ok(new Set(shares).size >= 4, `${shares}`);
+    assert.deepEqual(await questionShares(sql, 'WARMEBAKKER'), []);
+  });
+
+  it('ends each seeded history on the best, with rising kept games judged as they were scored', () => {
+    const bests = db
+      .prepare(
+        `SELECT b.user_id, b.category_id, b.xp, b.achieved_at, u.login FROM best_results b
+           JOIN users u ON u.id = b.user_id WHERE u.organisation_code = 'GOUDENKORST'`,
+      )
+      .all() as { user_id: number; category_id: number; xp: number; achieved_at: number }[];
+    assert.ok(bests.length >= 8);
+    const key = new Map(
+      (
+        db.prepare('SELECT id, choices FROM questions').all() as { id: number; choices: string }[]
+      ).map((q) => [
+        `input_${q.id}`,
+        (JSON.parse(q.choices) as { value: unknown; gquizIsCorrect: number }[])
+          .filter((c) => c.gquizIsCorrect === 1)
+          .map((c) => String(c.value)),
+      ]),
+    );
+    for (const best of bests) {
+      const games = db
+        .prepare(
+          `SELECT xp, quiz_score, input_values, created_at, organisation_code FROM submissions
+            WHERE user_id = ? AND category_id = ? ORDER BY id`,
+        )
+        .all(best.user_id, best.category_id) as {
+        xp: number;
+        quiz_score: number;
+        input_values: string;
+        created_at: number;
+        organisation_code: string | null;
+      }[];
+      assert.ok(games.length >= 2, `history of ${JSON.stringify(best)}`);
+      assert.equal(games.at(-1)!.xp, best.xp);
+      assert.equal(games.at(-1)!.created_at, best.achieved_at);
+      games.forEach((game, i) => {
+        assert.equal(game.organisation_code, 'GOUDENKORST');
+        if (i > 0)
+          assert.ok(game.xp > games[i - 1].xp && game.created_at > games[i - 1].created_at);
+        const answers = JSON.parse(game.input_values) as { index: string; value?: unknown }[];
+        const right = answers.filter((a) => key.get(a.index)!.includes(String(a.value))).length;
+        assert.equal(right, game.quiz_score);
+      });
+    }
+    // The player without a company keeps only her bests (the game tests count her kept games);
+    // the one whose code names no company has games that count for none.
+    const kept = db.prepare(
+      `SELECT s.organisation_code FROM submissions s JOIN users u ON u.id = s.user_id
+        WHERE u.login = ?`,
+    );
+    assert.deepEqual(kept.all('speler'), []);
+    const unknown = kept.all('onbekend') as { organisation_code: string | null }[];
+    assert.ok(unknown.length > 0 && unknown.every((r) => r.organisation_code === null));
+  });
+});
