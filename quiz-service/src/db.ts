@@ -3,6 +3,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { nameSkeleton } from './names.ts';
+import { CONSOLE_SCHEMA } from './console/schema.ts';
 
 export type DB = Database.Database;
 
@@ -191,6 +192,8 @@ const MIGRATIONS: string[] = [
   CREATE INDEX mail_queue_due ON mail_queue(next_attempt_at);
   CREATE INDEX mail_queue_user ON mail_queue(user_id);
   `,
+  // The web console: its sessions and the log of content changes.
+  CONSOLE_SCHEMA.sqlite,
 ];
 
 /** Brings the schema up to date; `upTo` stops earlier (tests of an older file's upgrade). */
