@@ -22,6 +22,8 @@ import { SigninThrottle } from './throttle.ts';
 import { PasswordPool } from './passwordPool.ts';
 import { registerRateLimits } from './rateLimitStore.ts';
 import { clientKey, guardConnections } from './connections.ts';
+import { SqliteSql } from './sql.ts';
+import { registerConsole } from './console/index.ts';
 
 export interface ServiceOptions {
   /** SQLite file; created with its folder when missing. */
@@ -49,7 +51,7 @@ export interface ServiceOptions {
   logger?: boolean;
   /** Where log lines go; standard error by default so standard output stays machine-readable. */
   logStream?: { write(line: string): void };
-  /** Load the content files into the database on start (default true). */
+  /** Load the content files into a database that holds no content yet (default true). */
   seedOnStart?: boolean;
   /** Clock, replaceable in tests for expiry and rate-limit windows. */
   now?: () => number;
@@ -91,7 +93,9 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   const db = openDatabase(opts.dbPath);
   try {
     if (opts.seedOnStart !== false) {
-      seedContent(db, loadContent(opts.contentDir ?? DEFAULT_CONTENT_DIR));
+      // The database is the source of truth for content: the files fill an empty one, and are
+      // read again only on request (the import command, the console), never on a restart.
+      if (!hasContent(db)) seedContent(db, loadContent(opts.contentDir ?? DEFAULT_CONTENT_DIR));
       const hasPlayers = db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
       if (opts.demo === true && !hasPlayers) await seedDemoAccounts(db);
     } else if (!hasContent(db)) {
@@ -298,6 +302,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   }
 
   registerLinkRoutes(app, ctx);
+  await registerConsole(app, { ctx, sql: new SqliteSql(db), now, publicUrl: ctx.publicUrl });
   if (opts.testHooks) registerTestHooks(app, ctx, state);
 
   // --- the exported web app ---
@@ -305,7 +310,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   if (webDir !== null && fs.existsSync(path.join(webDir, 'index.html'))) {
     await app.register(webAppPlugin, {
       root: webDir,
-      reserved: /^(json|__test|csv|reset|erase)(\/|$)/,
+      reserved: /^(json|__test|csv|reset|erase|beheer)(\/|$)/,
     });
   }
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { nameSkeleton } from './names.ts';
+import { CONSOLE_SCHEMA } from './console/schema.ts';
 import { reportSchema } from './console/reportSchema.ts';
 
 export type DB = Database.Database;
@@ -192,6 +193,8 @@ const MIGRATIONS: string[] = [
   CREATE INDEX mail_queue_due ON mail_queue(next_attempt_at);
   CREATE INDEX mail_queue_user ON mail_queue(user_id);
   `,
+  // The web console: its sessions and the log of content changes.
+  CONSOLE_SCHEMA.sqlite,
   // Each submission names the company its player was linked to (the baker's report).
   reportSchema.sqlite,
 ];

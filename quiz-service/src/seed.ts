@@ -135,7 +135,7 @@ interface DemoAccount {
   password: string;
   email: string;
   nickname: string;
-  role: 'player' | 'baker';
+  role: 'player' | 'baker' | 'beheerder';
   organisationCode: string | null;
   results: DemoResult[];
 }
@@ -214,6 +214,16 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     role: 'player',
     organisationCode: 'GOUDENKORST',
     results: [{ category: 'employer', correct: 4, durationMs: 36180 }],
+  },
+  {
+    // The content owner of the web console (/beheer); plays no games.
+    login: 'beheerder',
+    password: 'beheerder-demo-2026',
+    email: 'beheerder@deegwijs.test',
+    nickname: 'Bea Beheerder',
+    role: 'beheerder',
+    organisationCode: null,
+    results: [],
   },
   {
     login: 'onbekend',

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { openDatabase, type DB } from '../src/db.ts';
 import { loadContent } from '../src/content.ts';
-import { seedContent, seedDemoAccounts, seedPlayers } from '../src/seed.ts';
+import { DEMO_ACCOUNTS, seedContent, seedDemoAccounts, seedPlayers } from '../src/seed.ts';
 import { FIXTURE_CONTENT, category, gameFor, startService, type TestService } from './helpers.ts';
 
 const run = promisify(execFile);
@@ -164,7 +164,10 @@ describe('seed script', () => {
       assert.match(stdout, /Added 40 synthetic players/);
       const db = openDatabase(dbPath);
       try {
-        assert.equal(db.prepare('SELECT COUNT(*) FROM users').pluck().get(), 47);
+        assert.equal(
+          db.prepare('SELECT COUNT(*) FROM users').pluck().get(),
+          40 + DEMO_ACCOUNTS.length,
+        );
       } finally {
         db.close();
       }

@@ -1,0 +1,33 @@
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { openDatabase } from '../db.ts';
+import { DEFAULT_CONTENT_DIR } from '../content.ts';
+import { readSettings } from '../config.ts';
+import { importContentFolder } from './content-import.ts';
+
+// Usage: tsx quiz-service/src/console/import-content-cli.ts [--db path] [--content dir]
+// Loads the content files into the database again, over what the console changed.
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: { db: { type: 'string' }, content: { type: 'string' } },
+  });
+  const settings = readSettings(process.env);
+  const dbPath = values.db ? path.resolve(values.db) : settings.dbPath;
+  const dir = values.content ? path.resolve(values.content) : DEFAULT_CONTENT_DIR;
+  const db = openDatabase(dbPath);
+  try {
+    const counts = await importContentFolder(db, dir, Date.now());
+    console.log(
+      `Imported ${counts.categories} categories and ${counts.questions} questions from ${dir} into ${dbPath}`,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
