@@ -59,6 +59,8 @@ export async function companyPlayers(sql: Sql, code: string): Promise<CompanyPla
 export interface QuestionShare {
   id: number;
   label: string;
+  /** The text of the right choice (of each, when a question has more than one). */
+  rightAnswer: string;
   /** False for a question taken out of the game since; its answers still count here. */
   isActive: boolean;
   /** How often the question was asked in the company's recorded games. */
@@ -81,6 +83,7 @@ export interface CategoryShares {
 }
 
 interface StoredChoice {
+  text: string;
   value: string | number;
   gquizIsCorrect: number;
 }
@@ -143,16 +146,18 @@ export async function questionShares(sql: Sql, code: string): Promise<CategorySh
     } catch {
       // A damaged row judges nothing right rather than breaking the whole report.
     }
+    const rightChoices = choices.filter((c) => c.gquizIsCorrect === 1);
     tallies.set(num(q.id), {
       question: {
         id: num(q.id),
         label: q.label,
+        rightAnswer: rightChoices.map((c) => c.text).join(' / '),
         isActive: active,
         asked: 0,
         right: 0,
         share: null,
       },
-      correct: new Set(choices.filter((c) => c.gquizIsCorrect === 1).map((c) => String(c.value))),
+      correct: new Set(rightChoices.map((c) => String(c.value))),
       categoryId: num(q.category_id),
       listed: active,
     });

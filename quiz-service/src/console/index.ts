@@ -16,6 +16,7 @@ import { ConsoleSessions } from './sessions.ts';
 import { CONSOLE_TEXT, registerAuth } from './auth.ts';
 import { registerStatic } from './static.ts';
 import { registerAudit } from './audit.ts';
+import { registerReport } from './report.ts';
 
 export interface ConsoleOptions {
   ctx: Context;
@@ -103,6 +104,7 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
       registerStatic(scope);
       registerAuth(scope, deps);
       registerAudit(scope, deps);
+      registerReport(scope, deps);
     },
     { prefix: CONSOLE_PREFIX },
   );
