@@ -302,7 +302,13 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   }
 
   registerLinkRoutes(app, ctx);
-  await registerConsole(app, { ctx, sql: new SqliteSql(db), now, publicUrl: ctx.publicUrl });
+  await registerConsole(app, {
+    ctx,
+    sql: new SqliteSql(db),
+    now,
+    publicUrl: ctx.publicUrl,
+    withinRate,
+  });
   if (opts.testHooks) registerTestHooks(app, ctx, state);
 
   // --- the exported web app ---

@@ -94,6 +94,9 @@ export function registerAuth(scope: FastifyInstance, deps: ConsoleDeps): void {
     if (username.trim() === '' || password === '') {
       return showForm(request, reply, { error: TEXT.signinMissing, username, back, status: 400 });
     }
+    if (!(await deps.withinRate(request, '/json/signin/2/', {}))) {
+      return showForm(request, reply, { error: TEXT.rateLimited, username, back, status: 429 });
+    }
     const typed = username.trim();
     // The same accounts, counting and limits as the app's sign-in.
     const user = await sql.get<AccountRow>(

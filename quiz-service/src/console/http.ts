@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Eta } from 'eta';
 import type { Context } from '../context.ts';
 import type { Sql } from '../sql.ts';
+import type { RateCheck } from '../rateLimitStore.ts';
 import type { ConsoleRole, ConsoleSession, ConsoleSessions, ConsoleUser } from './sessions.ts';
 
 export const CONSOLE_PREFIX = '/beheer';
@@ -53,6 +54,7 @@ export interface ConsoleDeps {
   sessions: ConsoleSessions;
   now: () => number;
   publicUrl: () => string;
+  withinRate: RateCheck;
   /** Called after every content change, so the app's next Home refresh reads it. */
   contentChanged: () => void;
 }
@@ -167,7 +169,9 @@ export function formBody(request: FastifyRequest): Record<string, string> {
 /** A redirect target inside the console, never another site ("//host", "/\host"). */
 export function safeReturn(target: unknown): string {
   if (typeof target !== 'string') return CONSOLE_PREFIX;
-  if (!/^\/beheer(\/[A-Za-z0-9/_?=&%.-]*)?$/.test(target)) return CONSOLE_PREFIX;
+  if (!/^\/beheer(\/[A-Za-z0-9/_?=&%.-]*)?$/.test(target) || target.includes('..')) {
+    return CONSOLE_PREFIX;
+  }
   return target;
 }
 

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Context } from '../context.ts';
 import type { Sql } from '../sql.ts';
+import type { RateCheck } from '../rateLimitStore.ts';
 import {
   CONSOLE_CSP,
   CONSOLE_PREFIX,
@@ -23,6 +24,8 @@ export interface ConsoleOptions {
   sql: Sql;
   now: () => number;
   publicUrl: () => string;
+  /** The app's per-address request budgets; the console's sign-in spends the sign-in budget. */
+  withinRate: RateCheck;
 }
 
 /** Largest file the console's import reads. */
