@@ -17,6 +17,7 @@ import { ConsoleSessions } from './sessions.ts';
 import { CONSOLE_TEXT, registerAuth } from './auth.ts';
 import { registerStatic } from './static.ts';
 import { registerAudit } from './audit.ts';
+import { registerCategories } from './categories.ts';
 import { registerReport } from './report.ts';
 
 export interface ConsoleOptions {
@@ -106,6 +107,7 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
 
       registerStatic(scope);
       registerAuth(scope, deps);
+      registerCategories(scope, deps);
       registerAudit(scope, deps);
       registerReport(scope, deps);
     },
