@@ -86,7 +86,7 @@ async function questionRows(page: Page): Promise<Map<string, [number, number]>> 
     trs.map((tr) => {
       const cells = tr.querySelectorAll('td');
       return [
-        tr.querySelector('.question')?.textContent ?? '',
+        tr.querySelector('.q-text')?.textContent ?? '',
         Number(cells[2].textContent),
         Number(cells[3].textContent),
       ] as const;
@@ -204,5 +204,23 @@ describe('the baker in the console', () => {
       (await lastBar.locator('title').textContent()) ?? '',
       new RegExp(`: ${weekAfter.toLocaleString('nl-NL')} ervaringspunten$`),
     );
+  });
+
+  test('a beheerder picks any company, also one whose staff have not played yet', async () => {
+    const page = await stack.newPage(LAPTOP);
+    await page.goto(`${stack.url}/beheer/rapport`);
+    await page.getByLabel('Gebruikersnaam of e-mailadres').fill('beheerder');
+    await page.getByLabel('Wachtwoord').fill('beheerder-demo-2026');
+    await page.getByRole('button', { name: 'Inloggen' }).click();
+    await page.waitForURL(/\/beheer\/rapport$/);
+    await shoot(page, 'rapport-bedrijven');
+    await page.getByRole('link', { name: 'Warme Bakker Jansen' }).click();
+    await page.getByRole('heading', { name: 'Warme Bakker Jansen' }).waitFor();
+    await page.getByRole('img', { name: /Er zijn nog geen spellen/ }).waitFor();
+    await page.getByText('Nog geen gespeelde weken').waitFor();
+    await shoot(page, 'rapport-leeg');
+    await page.getByRole('link', { name: 'Ander bedrijf' }).click();
+    await page.getByRole('link', { name: 'Bakkerij De Gouden Korst' }).click();
+    await page.getByRole('heading', { name: 'Bakkerij De Gouden Korst' }).waitFor();
   });
 });

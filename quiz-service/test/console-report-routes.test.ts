@@ -214,7 +214,7 @@ describe('console report: routes and access', () => {
     for (const category of shares) {
       const res = await bakker.get(`/beheer/rapport/GOUDENKORST/categorie/${category.id}`);
       assert.equal(res.status, 200);
-      const labels = cells(res.body, /<span class="question">(.*?)<\/span>/g);
+      const labels = cells(res.body, /<span class="q-text">(.*?)<\/span>/g);
       assert.deepEqual(
         labels,
         category.questions.map((q) => q.label),
@@ -229,7 +229,7 @@ describe('console report: routes and access', () => {
         ),
       );
       assert.deepEqual(
-        cells(res.body, /<span class="answer">Goed antwoord: (.*?)<\/span>/g),
+        cells(res.body, /<span class="q-answer">Goed antwoord: (.*?)<\/span>/g),
         category.questions.map((q) => q.rightAnswer),
       );
     }

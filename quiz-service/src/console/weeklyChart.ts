@@ -117,7 +117,7 @@ export function weeklyChartSvg(weeks: readonly ChartWeek[], options: ChartOption
 
   if (weeks.length === 0) {
     parts.push(
-      `<text class="chart-empty" x="${left + plotWidth / 2}" y="${top + plotHeight / 2}" text-anchor="middle" font-size="16" fill="${MUTED}">Nog geen gespeelde weken</text>`,
+      `<text class="chart-empty" x="${left + plotWidth / 2}" y="${top + plotHeight * 0.75}" text-anchor="middle" font-size="16" fill="${MUTED}">Nog geen gespeelde weken</text>`,
     );
   }
 
