@@ -20,7 +20,7 @@ export const CHART = {
   width: 720,
   height: 300,
   left: 64,
-  right: 16,
+  right: 30,
   top: 28,
   bottom: 58,
   /** Bars never get wider than this, so one week does not fill the whole chart. */
