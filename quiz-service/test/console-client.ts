@@ -152,3 +152,109 @@ export function pageText(html: string): string {
     .replace(/\s+/g, ' ')
     .trim();
 }
+
+const unescape = (text: string) =>
+  text
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');
+
+function attr(tag: string, name: string): string | null {
+  const m = new RegExp(`\\s${name}(?:="([^"]*)")?(?=[\\s>/])`).exec(tag);
+  if (!m) return null;
+  return unescape(m[1] ?? '');
+}
+
+/** The fields a browser would send for the first form on the page with this action. */
+export function formFields(html: string, action: string): Record<string, string> {
+  const start = html.indexOf(`action="${action}"`);
+  if (start < 0) throw new Error(`no form posting to ${action}`);
+  const end = html.indexOf('</form>', start);
+  const form = html.slice(start, end);
+  const fields: Record<string, string> = {};
+  for (const m of form.matchAll(/<input\b[^>]*>/g)) {
+    const tag = m[0];
+    const name = attr(tag, 'name');
+    if (name === null) continue;
+    const type = attr(tag, 'type') ?? 'text';
+    if (type === 'file' || type === 'submit') continue;
+    if ((type === 'checkbox' || type === 'radio') && attr(tag, 'checked') === null) continue;
+    fields[name] = attr(tag, 'value') ?? (type === 'checkbox' ? 'on' : '');
+  }
+  for (const m of form.matchAll(/<textarea\b([^>]*)>([\s\S]*?)<\/textarea>/g)) {
+    const name = attr(m[1] + '>', 'name');
+    if (name !== null) fields[name] = unescape(m[2]);
+  }
+  for (const m of form.matchAll(/<select\b([^>]*)>([\s\S]*?)<\/select>/g)) {
+    const name = attr(m[1] + '>', 'name');
+    if (name === null) continue;
+    const selected = /<option\b[^>]*\sselected[^>]*>/.exec(m[2]) ?? /<option\b[^>]*>/.exec(m[2]);
+    fields[name] = selected ? (attr(selected[0], 'value') ?? '') : '';
+  }
+  return fields;
+}
+
+export interface QuestionInput {
+  label: string;
+  choices: string[];
+  right: number;
+  explanation: string;
+  fact: string;
+  pair?: string;
+  active?: boolean;
+  shuffle?: boolean;
+}
+
+/** Ten questions whose right answer moves round the places and never stands out by length. */
+export function tenQuestions(prefix: string): QuestionInput[] {
+  return Array.from({ length: 10 }, (_, i) => ({
+    label: `${prefix}: vraag ${i + 1}?`,
+    choices: ['Antwoord een', 'Antwoord twee', 'Antwoord drie'],
+    right: i % 3,
+    explanation: `Uitleg bij vraag ${i + 1}.`,
+    fact: `${prefix.toLowerCase().replace(/[^a-z0-9]+/g, '-')}-feit-${i + 1}`,
+  }));
+}
+
+/** The fields of the category form for a new category (the same names the page uses). */
+export function newCategoryFields(c: {
+  title: string;
+  slug: string;
+  active?: boolean;
+  isNew?: boolean;
+  order?: number;
+  organisation?: string;
+  questions: QuestionInput[];
+}): Fields {
+  const fields: Fields = {
+    title: c.title,
+    slug: c.slug,
+    order: c.order ?? 5,
+    active: c.active ?? true,
+    is_new: c.isNew ?? true,
+    organisation: c.organisation ?? '',
+    count: c.questions.length,
+  };
+  c.questions.forEach((q, i) => {
+    fields[`q${i}_label`] = q.label;
+    q.choices.forEach((text, j) => (fields[`q${i}_c${j}`] = text));
+    fields[`q${i}_right`] = q.right;
+    fields[`q${i}_explanation`] = q.explanation;
+    fields[`q${i}_fact`] = q.fact;
+    fields[`q${i}_pair`] = q.pair ?? '';
+    fields[`q${i}_active`] = q.active ?? true;
+    fields[`q${i}_shuffle`] = q.shuffle ?? false;
+    fields[`q${i}_order`] = i + 1;
+  });
+  return fields;
+}
+
+/** The text of the question's box on the edit page (its fields and the messages beside them). */
+export function questionBox(html: string, index: number): string {
+  const start = html.indexOf(`id="f-q${index}-label"`);
+  if (start < 0) throw new Error(`no question ${index + 1} on the page`);
+  const end = html.indexOf('</fieldset>', start);
+  return html.slice(start, end);
+}
