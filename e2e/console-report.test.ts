@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -204,6 +204,20 @@ describe('the baker in the console', () => {
       (await lastBar.locator('title').textContent()) ?? '',
       new RegExp(`: ${weekAfter.toLocaleString('nl-NL')} ervaringspunten$`),
     );
+
+    // The app's scoreboard files come from here too, with the new colleagues on them.
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('link', { name: 'Download CSV (score)' }).click(),
+    ]);
+    assert.match(
+      download.suggestedFilename(),
+      /^scorebord-goudenkorst-score-\d{4}-\d{2}-\d{2}\.csv$/,
+    );
+    const file = await download.path();
+    const csv = readFileSync(file, 'utf8');
+    assert.ok(csv.startsWith('\uFEFFPositie;Spelersnaam;'), csv.slice(0, 40));
+    for (const name of ['Femke', 'Gijs', 'Bram']) assert.match(csv, new RegExp(`;${name};`));
   });
 
   test('a beheerder picks any company, also one whose staff have not played yet', async () => {
