@@ -173,6 +173,31 @@ describe('console report: routes and access', () => {
     }
   });
 
+  it('lets a baker granted two companies choose between them, and only those', async () => {
+    db.prepare(
+      'INSERT INTO baker_grants (user_id, organisation_code) SELECT id, ? FROM users WHERE login = ?',
+    ).run('WARMEBAKKER', 'bakker');
+    try {
+      const list = await bakker.get('/beheer/rapport');
+      assert.equal(list.status, 200);
+      assert.deepEqual(
+        cells(list.body, /<td><a href="\/beheer\/rapport\/[A-Z]+">(.*?)<\/a><\/td>/g),
+        ['Bakkerij De Gouden Korst', 'Warme Bakker Jansen'],
+      );
+      assert.equal((await bakker.get('/beheer/rapport/WARMEBAKKER')).status, 200);
+      assert.match((await bakker.get('/beheer/rapport/WARMEBAKKER')).body, /Ander bedrijf/);
+      assert.equal(
+        (await otherBaker.get('/beheer/rapport')).headers.location,
+        '/beheer/rapport/WARMEBAKKER',
+      );
+    } finally {
+      db.prepare(
+        "DELETE FROM baker_grants WHERE organisation_code = 'WARMEBAKKER' AND user_id = (SELECT id FROM users WHERE login = 'bakker')",
+      ).run();
+    }
+    assert.equal((await bakker.get('/beheer/rapport/WARMEBAKKER')).status, 403);
+  });
+
   it("shows the company's players, the weekly chart and the shares per category", async () => {
     const res = await bakker.get('/beheer/rapport/GOUDENKORST');
     assert.equal(res.status, 200);
