@@ -246,6 +246,7 @@ export async function seedDemoAccounts(db: DB): Promise<void> {
   const general = categories.filter((c) => c.slug !== EMPLOYER_SLUG && c.questions > 0);
 
   const find = db.prepare('SELECT id FROM users WHERE login_key = ?').pluck();
+  const isCompany = db.prepare('SELECT 1 FROM organisations WHERE code = ?').pluck();
   const insert = db.prepare(
     `INSERT INTO users (login, login_key, email, email_key, password_hash, nickname, role,
                         organisation_code, created_at)
@@ -315,8 +316,10 @@ export async function seedDemoAccounts(db: DB): Promise<void> {
         const duration = 67 * Math.round((result.durationMs * correct) / result.correct / 67);
         const { xp, percent } = scoreGame(correct, asked, duration);
         if (xp <= 0) continue;
-        // A company's staff get the games that led to their best, for the baker's report.
-        const linked = account.organisationCode !== null;
+        // A company's staff get the games that led to their best, for the baker's report; a
+        // code that names no company has no report.
+        const linked =
+          account.organisationCode !== null && isCompany.get(account.organisationCode) === 1;
         const playedAt = linked ? demoBestPlayedAt(i, now) : now;
         const added = addResult.run(id, category.id, xp, correct, percent, duration, playedAt);
         if (linked && added.changes > 0) {

@@ -355,14 +355,12 @@ describe('company report: the demo data', () => {
         assert.equal(right, game.quiz_score);
       });
     }
-    // The player without a company keeps only her bests (the game tests count her kept games);
-    // the one whose code names no company has games that count for none.
+    // Players of no company keep only their bests: the game tests count their kept games, and
+    // the console counts a question with a kept answer as played.
     const kept = db.prepare(
-      `SELECT s.organisation_code FROM submissions s JOIN users u ON u.id = s.user_id
-        WHERE u.login = ?`,
+      `SELECT COUNT(*) FROM submissions s JOIN users u ON u.id = s.user_id WHERE u.login = ?`,
     );
-    assert.deepEqual(kept.all('speler'), []);
-    const unknown = kept.all('onbekend') as { organisation_code: string | null }[];
-    assert.ok(unknown.length > 0 && unknown.every((r) => r.organisation_code === null));
+    assert.equal(kept.pluck().get('speler'), 0);
+    assert.equal(kept.pluck().get('onbekend'), 0);
   });
 });
