@@ -257,6 +257,12 @@ describe('console report: routes and access', () => {
         cells(res.body, /<span class="q-answer">Goed antwoord: (.*?)<\/span>/g),
         category.questions.map((q) => q.rightAnswer),
       );
+      // Marked as stumbling: exactly the questions answered right less than half the time.
+      const rows = [...res.body.matchAll(/<tr( class="stumble")?>\s*<td class="num">\d+<\/td>/g)];
+      assert.deepEqual(
+        rows.map((r) => r[1] !== undefined),
+        category.questions.map((q) => q.share !== null && q.share < 0.5),
+      );
     }
     // Lowest first: the order of the shares, unasked last.
     const allergens = shares.find((c) => c.slug === 'allergenen')!;

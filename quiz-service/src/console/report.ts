@@ -22,6 +22,7 @@ export const REPORT_TEXT = {
   unknownCategory: 'Deze categorie is door de medewerkers van dit bedrijf nog niet gespeeld.',
   bestOnly:
     'Alleen beste spellen: de app stuurt een spel pas naar de server als het een nieuw beste resultaat is. Spellen die niet beter waren dan het vorige beste, tellen hier dus niet mee.',
+  stumbles: 'Struikelvragen zijn vragen die minder dan de helft van de keren goed beantwoord zijn.',
   weeklyBasis:
     'Per week (maandag tot en met zondag) de ervaringspunten die de medewerkers erbij verdienden, geteld uit de opgeslagen spellen op de dag dat ze gespeeld zijn en alleen zolang de speler aan dit bedrijf gekoppeld was. Elk nieuw beste resultaat telt voor wat het het vorige beste van die speler in die categorie overtreft.',
 };
