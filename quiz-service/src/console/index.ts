@@ -18,6 +18,7 @@ import { CONSOLE_TEXT, registerAuth } from './auth.ts';
 import { registerStatic } from './static.ts';
 import { registerAudit } from './audit.ts';
 import { registerCategories } from './categories.ts';
+import { registerTransfer } from './transfer.ts';
 
 export interface ConsoleOptions {
   ctx: Context;
@@ -107,6 +108,7 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
       registerStatic(scope);
       registerAuth(scope, deps);
       registerCategories(scope, deps);
+      registerTransfer(scope, deps);
       registerAudit(scope, deps);
     },
     { prefix: CONSOLE_PREFIX },
