@@ -19,6 +19,8 @@ import { registerStatic } from './static.ts';
 import { registerAudit } from './audit.ts';
 import { registerCategories } from './categories.ts';
 import { registerTransfer } from './transfer.ts';
+import { registerCompanies } from './companies.ts';
+import { registerRoles } from './roles.ts';
 
 export interface ConsoleOptions {
   ctx: Context;
@@ -109,6 +111,8 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
       registerAuth(scope, deps);
       registerCategories(scope, deps);
       registerTransfer(scope, deps);
+      registerCompanies(scope, deps);
+      registerRoles(scope, deps);
       registerAudit(scope, deps);
     },
     { prefix: CONSOLE_PREFIX },
