@@ -16,7 +16,6 @@ import {
   saveCategory,
   type CategoryWithQuestions,
   type SaveCategory,
-  type SaveQuestion,
 } from './content-store.ts';
 import {
   blankCategory,
@@ -96,13 +95,12 @@ export async function checkAndSave(
   existingId: number | null,
   check: (ctx: RuleContext) => { errors: Record<string, string>; save: SaveCategory | null },
   action: { created: string; changed: string },
-  fileIds?: { category?: number; questions?: Map<SaveQuestion, number> },
 ): Promise<SaveOutcome> {
   const outcome = await deps.sql.transaction(async (tx): Promise<SaveOutcome> => {
     const existing = existingId === null ? null : await getCategory(tx, existingId);
     const checked = check(await ruleContext(tx, existing));
     if (!checked.save) return { errors: checked.errors };
-    const id = await saveCategory(tx, checked.save, fileIds);
+    const id = await saveCategory(tx, checked.save);
     const after = (await getCategory(tx, id))!;
     if (existing?.organisation_code !== after.organisation_code) await recomputeTotals(tx);
     await writeAudit(tx, deps.now(), {

@@ -219,6 +219,8 @@ export interface SaveQuestion {
   answer_explanation: string;
   fact: string;
   pair: string | null;
+  /** The id an imported file gives a new question. */
+  newId?: number;
 }
 
 export interface SaveCategory {
@@ -236,8 +238,8 @@ export interface SaveCategory {
   season_to: string | null;
   /** The questions in the author's order; those of the category left out are removed. */
   questions: SaveQuestion[];
-  /** Ids to give new questions and a new category (an imported file's own ids). */
-  keepIds?: boolean;
+  /** The id an imported file gives a new category. */
+  newId?: number;
 }
 
 /**
@@ -245,11 +247,7 @@ export interface SaveCategory {
  * (pairs side by side), and the removal of questions left out — deleted when no game answered
  * them, otherwise switched off so results earned with them stay as they are.
  */
-export async function saveCategory(
-  tx: Sql,
-  c: SaveCategory,
-  fileIds: { category?: number; questions?: Map<SaveQuestion, number> } = {},
-): Promise<number> {
+export async function saveCategory(tx: Sql, c: SaveCategory): Promise<number> {
   const values = [
     c.slug,
     c.title,
@@ -272,13 +270,13 @@ export async function saveCategory(
         WHERE id = ?`,
       [...values, id],
     );
-  } else if (fileIds.category !== undefined) {
+  } else if (c.newId !== undefined) {
     const row = await tx.get<{ id: number }>(
       `INSERT INTO categories (id, slug, title, description, sort_order, is_active, is_new_category,
                                is_special_category, is_win_category, organisation_code,
                                season_from, season_to, in_content)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1) RETURNING id`,
-      [fileIds.category, ...values],
+      [c.newId, ...values],
     );
     id = num(row!.id);
   } else {
@@ -330,7 +328,7 @@ export async function saveCategory(
       );
       kept.add(source.id);
     } else {
-      const given = fileIds.questions?.get(source);
+      const given = source.newId;
       const row =
         given !== undefined
           ? await tx.get<{ id: number }>(

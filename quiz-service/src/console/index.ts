@@ -18,6 +18,9 @@ import { CONSOLE_TEXT, registerAuth } from './auth.ts';
 import { registerStatic } from './static.ts';
 import { registerAudit } from './audit.ts';
 import { registerCategories } from './categories.ts';
+import { registerTransfer } from './transfer.ts';
+import { registerCompanies } from './companies.ts';
+import { registerRoles } from './roles.ts';
 import { registerReport } from './report.ts';
 
 export interface ConsoleOptions {
@@ -108,6 +111,9 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
       registerStatic(scope);
       registerAuth(scope, deps);
       registerCategories(scope, deps);
+      registerTransfer(scope, deps);
+      registerCompanies(scope, deps);
+      registerRoles(scope, deps);
       registerAudit(scope, deps);
       registerReport(scope, deps);
     },

@@ -24,7 +24,7 @@ export interface QuestionDraft {
   id: string;
   label: string;
   choices: string[];
-  /** The stored values of the choices, by slot; a new choice gets a free one. */
+  /** The stored values of the choices as JSON, by slot; a new choice gets a free one. */
   values: string[];
   right: string;
   explanation: string;
@@ -35,10 +35,14 @@ export interface QuestionDraft {
   order: string;
   remove: boolean;
   played: boolean;
+  /** The id an imported file gives a question that is new here. */
+  newId?: number;
 }
 
 export interface CategoryDraft {
   id: string;
+  /** The id an imported file gives a category that is new here. */
+  newId?: number;
   title: string;
   slug: string;
   description: string;
@@ -108,7 +112,7 @@ export function draftOf(c: CategoryWithQuestions): CategoryDraft {
       label: q.label,
       choices: Array.from({ length: MAX_CHOICES }, (_, j) => q.choices[j]?.text ?? ''),
       values: Array.from({ length: MAX_CHOICES }, (_, j) =>
-        q.choices[j] === undefined ? '' : String(q.choices[j].value),
+        q.choices[j] === undefined ? '' : JSON.stringify(q.choices[j].value),
       ),
       right: String(q.choices.findIndex((ch) => ch.gquizIsCorrect === 1)),
       explanation: q.answer_explanation,
@@ -195,13 +199,27 @@ export type QuestionName = (index: number) => string;
 
 const letters = 'abcdefghijklmnopqrstuvwxyz';
 
+/** A choice's stored value travels as its JSON (text or number); empty for a new choice. */
+function storedValue(text: string): string | number | null {
+  if (text === '') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'number' && Number.isFinite(value)) return value;
+    if (typeof value === 'string' && value !== '') return value;
+  } catch {
+    // a bare text from an older form
+  }
+  return text;
+}
+
 function choicesOf(q: QuestionDraft): { choices: ContentChoice[]; slots: number[] } {
   const slots = q.choices.map((text, j) => (text.trim() === '' ? -1 : j)).filter((j) => j >= 0);
-  const taken = new Set(slots.map((j) => q.values[j]).filter((v) => v !== ''));
+  const stored = slots.map((j) => storedValue(q.values[j]));
+  const taken = new Set(stored.filter((v) => v !== null).map(String));
   const right = Number(q.right);
-  const choices = slots.map((j) => {
-    let value = q.values[j];
-    if (value === '') {
+  const choices = slots.map((j, k) => {
+    let value = stored[k];
+    if (value === null) {
       value = [...letters].find((l) => !taken.has(l)) ?? String(j + 1);
       taken.add(value);
     }
@@ -326,6 +344,7 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
         answer_explanation: q.explanation.trim(),
         fact,
         pair: pair === '' ? null : pair,
+        ...(q.newId !== undefined && q.id === '' ? { newId: q.newId } : {}),
       },
     });
   }
@@ -419,6 +438,7 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
       season_from: from === '' ? null : from,
       season_to: to === '' ? null : to,
       questions: ordered.map((q) => q.save),
+      ...(draft.newId !== undefined && ctx.existing === null ? { newId: draft.newId } : {}),
     },
   };
 }
