@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { fillLoginSkeletons, openDatabase } from './db.ts';
+import { fillLoginSkeletons, openStorage, redactedUrl } from './db.ts';
 import { DEFAULT_CONTENT_DIR, loadContent } from './content.ts';
-import { hasContent, seedContent, seedDemoAccounts } from './seed.ts';
+import { hasContent, seedDemoAccounts, seedEmptyDatabase } from './seed.ts';
 import { Store } from './store.ts';
 import { TEXT } from './texts.ts';
 import { isCalendarDate, todayFrom } from './season.ts';
@@ -22,12 +22,13 @@ import { SigninThrottle } from './throttle.ts';
 import { PasswordPool } from './passwordPool.ts';
 import { registerRateLimits } from './rateLimitStore.ts';
 import { clientKey, guardConnections } from './connections.ts';
-import { SqliteSql } from './sql.ts';
 import { registerConsole } from './console/index.ts';
 
 export interface ServiceOptions {
-  /** SQLite file; created with its folder when missing. */
+  /** SQLite file; created with its folder when missing. Unused when `databaseUrl` is set. */
   dbPath: string;
+  /** postgres:// address: the database several instances can share, instead of the file. */
+  databaseUrl?: string | null;
   /** The secret every app request carries as `secret`. */
   clientSecret: string;
   /** Base address used in links handed out (mails, CSV downloads); a function when the port is
@@ -90,27 +91,30 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   if (opts.today && !isCalendarDate(opts.today)) {
     throw new Error(`today must be a date as YYYY-MM-DD, got "${opts.today}"`);
   }
-  const db = openDatabase(opts.dbPath);
+  const sql = await openStorage({ dbPath: opts.dbPath, databaseUrl: opts.databaseUrl });
+  const now = opts.now ?? Date.now;
+  let store: Store;
+  let throttle: SigninThrottle;
+  const limits = abuseSettings(opts.limits);
   try {
     if (opts.seedOnStart !== false) {
       // The database is the source of truth for content: the files fill an empty one, and are
       // read again only on request (the import command, the console), never on a restart.
-      if (!hasContent(db)) seedContent(db, loadContent(opts.contentDir ?? DEFAULT_CONTENT_DIR));
-      const hasPlayers = db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
-      if (opts.demo === true && !hasPlayers) await seedDemoAccounts(db);
-    } else if (!hasContent(db)) {
-      throw new Error(`database ${opts.dbPath} holds no content; run the seed script first`);
+      await seedEmptyDatabase(sql, () => loadContent(opts.contentDir ?? DEFAULT_CONTENT_DIR));
+      const hasPlayers = (await sql.get('SELECT 1 AS found FROM users LIMIT 1')) !== undefined;
+      if (opts.demo === true && !hasPlayers) await seedDemoAccounts(sql);
+    } else if (!(await hasContent(sql))) {
+      const where = opts.databaseUrl ? redactedUrl(opts.databaseUrl) : opts.dbPath;
+      throw new Error(`database ${where} holds no content; run the seed script first`);
     }
+    // Accounts the seed just wrote get their user-name skeletons before the first request.
+    await fillLoginSkeletons(sql);
+    store = await new Store(sql, now).open();
+    throttle = await SigninThrottle.open(sql, now, limits);
   } catch (err) {
-    db.close();
+    await sql.close();
     throw err;
   }
-
-  // Accounts the seed just wrote get their user-name skeletons before the first request.
-  fillLoginSkeletons(db);
-  const now = opts.now ?? Date.now;
-  const store = new Store(db, now);
-  const limits = abuseSettings(opts.limits);
   const publicUrl =
     typeof opts.publicUrl === 'function'
       ? opts.publicUrl
@@ -160,7 +164,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
       : false,
   });
 
-  const mail = new MailQueue(db, { ...opts.mail, outboxDir: opts.outboxDir }, now, app.log);
+  const mail = new MailQueue(sql, { ...opts.mail, outboxDir: opts.outboxDir }, now, app.log);
   const ctx: Context = {
     store,
     clientSecret: opts.clientSecret,
@@ -171,7 +175,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     today: todayFrom(opts.today, now),
     signinFailureDelayMs: opts.signinFailureDelayMs ?? 400,
     limits,
-    throttle: new SigninThrottle(db, now, limits),
+    throttle,
     passwords: new PasswordPool(
       limits.passwordWorkers,
       limits.passwordQueue,
@@ -184,10 +188,10 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   app.addHook('onClose', async () => {
     // A mail being handed to the relay is finished (and marked sent) before the file closes.
     await mail.stop();
-    db.close();
+    await sql.close();
   });
   guardConnections(app.server, limits);
-  const withinRate = await registerRateLimits(app, db, now, limits);
+  const withinRate = await registerRateLimits(app, sql, now, limits);
 
   await app.register(helmetPlugin);
 
@@ -302,13 +306,8 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   }
 
   registerLinkRoutes(app, ctx);
-  await registerConsole(app, {
-    ctx,
-    sql: new SqliteSql(db),
-    now,
-    publicUrl: ctx.publicUrl,
-    withinRate,
-  });
+  // The console works on the store's own connection, so its transactions are the store's.
+  await registerConsole(app, { ctx, sql, now, publicUrl: ctx.publicUrl, withinRate });
   if (opts.testHooks) registerTestHooks(app, ctx, state);
 
   // --- the exported web app ---

@@ -3,10 +3,15 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import Database from 'better-sqlite3';
 import { DEMO, startService, type TestService } from './helpers.ts';
 import type { ServiceOptions } from '../src/app.ts';
-import { ConsoleClient, DEMO_BEHEERDER, beheerder, pageText } from './console-client.ts';
+import {
+  ConsoleClient,
+  DEMO_BEHEERDER,
+  beheerder,
+  commandTarget,
+  pageText,
+} from './console-client.ts';
 import { CONSOLE_IDLE_MS, CONSOLE_SESSION_MAX_MS } from '../src/console/sessions.ts';
 import { CONSOLE_TEXT } from '../src/console/auth.ts';
 
@@ -243,9 +248,7 @@ describe('console sessions', () => {
     const s = await startService();
     try {
       const c = await beheerder(s);
-      const db = new Database(s.dbPath);
-      db.prepare("UPDATE users SET role = 'player' WHERE login = 'beheerder'").run();
-      db.close();
+      await (await s.sql()).run("UPDATE users SET role = 'player' WHERE login = 'beheerder'");
       assert.equal((await c.get('/beheer/logboek')).statusCode, 303);
     } finally {
       await s.close();
@@ -320,14 +323,12 @@ describe('the first beheerder', () => {
     try {
       assert.equal((await new ConsoleClient(s).signIn('speler', DEMO.speler)).statusCode, 403);
       const script = path.join(__dirname, '..', 'src', 'console', 'beheerder-cli.ts');
-      const { stdout } = await run(process.execPath, [
-        '--import',
-        'tsx',
-        script,
-        '--db',
-        s.dbPath,
-        'Speler',
-      ]);
+      const target = await commandTarget(s);
+      const { stdout } = await run(
+        process.execPath,
+        ['--import', 'tsx', script, ...target.args, 'Speler'],
+        { env: target.env },
+      );
       assert.match(stdout, /speler is now a beheerder/);
       const c = await new ConsoleClient(s).signedIn('speler', DEMO.speler);
       const log = pageText((await c.get('/beheer/logboek')).body);
@@ -335,7 +336,9 @@ describe('the first beheerder', () => {
       assert.ok(log.includes('gebruiker speler'));
       assert.ok(log.includes('opdrachtregel'));
       await assert.rejects(
-        run(process.execPath, ['--import', 'tsx', script, '--db', s.dbPath, 'niemand']),
+        run(process.execPath, ['--import', 'tsx', script, ...target.args, 'niemand'], {
+          env: target.env,
+        }),
         /no account with user name "niemand"/,
       );
     } finally {

@@ -1,7 +1,18 @@
 // A browser stand-in for the console's pages: keeps the cookies it is sent and the form token of
 // the last page it read, and posts forms the way a browser does.
 import type { LightMyRequestResponse } from 'fastify';
-import type { TestService } from './helpers.ts';
+import { storeEnv, type TestService } from './helpers.ts';
+
+/** How a command reaches the service's database: --db for the SQLite file, else its setting. */
+export async function commandTarget(
+  s: TestService,
+): Promise<{ args: string[]; env: NodeJS.ProcessEnv }> {
+  const env = await storeEnv(s.dbPath);
+  return {
+    args: env.DEEGWIJS_DATABASE_URL ? [] : ['--db', s.dbPath],
+    env: { ...process.env, ...env },
+  };
+}
 
 export const DEMO_BEHEERDER = { login: 'beheerder', password: 'beheerder-demo-2026' };
 

@@ -1,26 +1,28 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
-import { DEMO, category, startService, type TestService, type Userdata } from './helpers.ts';
+import {
+  DEMO,
+  category,
+  column,
+  startService,
+  type TestService,
+  type Userdata,
+} from './helpers.ts';
 import { ConsoleClient, beheerder, formFields, pageText } from './console-client.ts';
 
 async function userdata(s: TestService, token: string): Promise<Userdata> {
   return (await s.postOk('/json/userdata/2/', { user_token: token })).userdata as Userdata;
 }
 
-function grantsOf(s: TestService, login: string): string[] {
-  const db = new Database(s.dbPath, { readonly: true });
-  try {
-    return db
-      .prepare(
-        `SELECT g.organisation_code FROM baker_grants g JOIN users u ON u.id = g.user_id
-            WHERE u.login = ? ORDER BY 1`,
-      )
-      .pluck()
-      .all(login) as string[];
-  } finally {
-    db.close();
-  }
+function grantsOf(s: TestService, login: string): Promise<string[]> {
+  return s.sql().then((sql) =>
+    column<string>(
+      sql,
+      `SELECT g.organisation_code FROM baker_grants g JOIN users u ON u.id = g.user_id
+        WHERE u.login = ? ORDER BY 1`,
+      [login],
+    ),
+  );
 }
 
 describe('companies', () => {
@@ -85,7 +87,7 @@ describe('companies', () => {
     // Anouk is linked to GOUDENKORST; she becomes baker of WARMEBAKKER alone.
     const added = await c.post('/beheer/bedrijven/WARMEBAKKER/bakkers', { login: 'Anouk' });
     assert.equal(added.statusCode, 303);
-    assert.deepEqual(grantsOf(s, 'anouk'), ['WARMEBAKKER']);
+    assert.deepEqual(await grantsOf(s, 'anouk'), ['WARMEBAKKER']);
     const anouk = await new ConsoleClient(s).signedIn('anouk', DEMO.anouk);
     assert.equal((await anouk.get('/beheer')).statusCode, 200);
     assert.equal((await anouk.get('/beheer/bedrijven')).statusCode, 403);
@@ -102,7 +104,7 @@ describe('companies', () => {
       (await c.post(`/beheer/bedrijven/WARMEBAKKER/bakkers/${id}/intrekken`, {})).statusCode,
       303,
     );
-    assert.deepEqual(grantsOf(s, 'anouk'), []);
+    assert.deepEqual(await grantsOf(s, 'anouk'), []);
     assert.equal((await anouk.get('/beheer')).statusCode, 303, 'her console session ends');
     const log = pageText((await c.get('/beheer/logboek')).body);
     assert.match(log, /bakker toegevoegd bedrijf WARMEBAKKER/);
@@ -118,7 +120,7 @@ describe('companies', () => {
       (await baker.post('/beheer/bedrijven/GOUDENKORST/bakkers', { login: 'bram' })).statusCode,
       403,
     );
-    assert.deepEqual(grantsOf(s, 'bram'), []);
+    assert.deepEqual(await grantsOf(s, 'bram'), []);
   });
 });
 
@@ -143,14 +145,10 @@ describe('roles', () => {
 
       const self = await c.get('/beheer/categorieen');
       assert.equal(self.statusCode, 200);
-      const myId = await (async () => {
-        const db = new Database(s.dbPath, { readonly: true });
-        try {
-          return db.prepare("SELECT id FROM users WHERE login = 'beheerder'").pluck().get();
-        } finally {
-          db.close();
-        }
-      })();
+      const [myId] = await column<number>(
+        await s.sql(),
+        "SELECT id FROM users WHERE login = 'beheerder'",
+      );
       const refused = await c.post(`/beheer/rollen/beheerder/${String(myId)}/afnemen`, {});
       assert.equal(refused.statusCode, 422);
       assert.ok(pageText(refused.body).includes('Je kunt je eigen beheerdersrol niet afnemen'));

@@ -1,9 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import {
   DEMO,
   category,
+  column,
   gameFor,
   startService,
   type TestService,
@@ -394,15 +394,11 @@ describe('played questions', () => {
       delete f.active;
       f.q0_remove = '1';
       assert.equal((await c.post('/beheer/categorieen/11', f, { csrf: f._csrf })).statusCode, 303);
-      const db = new Database(s.dbPath, { readonly: true });
-      try {
-        const row = db.prepare('SELECT is_active FROM questions WHERE id = 1101').get() as
-          | { is_active: number }
-          | undefined;
-        assert.deepEqual(row, { is_active: 0 }, 'kept, switched off');
-      } finally {
-        db.close();
-      }
+      assert.deepEqual(
+        await column(await s.sql(), 'SELECT is_active FROM questions WHERE id = 1101'),
+        [0],
+        'kept, switched off',
+      );
       const after = await userdata(s, player.token);
       assert.equal(category(after, 'allergenen').xp, xp, 'the best result stays');
     } finally {
@@ -417,12 +413,10 @@ describe('played questions', () => {
       const f = await editForm(c, 14);
       f.q9_remove = '1';
       assert.equal((await c.post('/beheer/categorieen/14', f, { csrf: f._csrf })).statusCode, 303);
-      const db = new Database(s.dbPath, { readonly: true });
-      try {
-        assert.equal(db.prepare('SELECT COUNT(*) FROM questions WHERE id = 1410').pluck().get(), 0);
-      } finally {
-        db.close();
-      }
+      assert.deepEqual(
+        await column(await s.sql(), 'SELECT COUNT(*) FROM questions WHERE id = 1410'),
+        [0],
+      );
     } finally {
       await s.close();
     }

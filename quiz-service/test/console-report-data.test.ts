@@ -1,8 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import { migrate, openDatabase, type DB } from '../src/db.ts';
-import { SqliteSql } from '../src/sql.ts';
+import { migrate, migratePostgres } from '../src/db.ts';
+import { PgSql, SqliteSql, type Sql } from '../src/sql.ts';
 import {
   companyPlayers,
   isoWeekOf,
@@ -10,7 +10,15 @@ import {
   weekStartOf,
   weeklyXp,
 } from '../src/console/companyReport.ts';
-import { category, gameFor, startService, type TestService } from './helpers.ts';
+import {
+  TEST_STORE,
+  category,
+  column,
+  databaseFor,
+  gameFor,
+  startService,
+  type TestService,
+} from './helpers.ts';
 
 type Answer = 'right' | 'wrong' | 'none';
 const R: Answer = 'right';
@@ -21,8 +29,7 @@ const DAY = 24 * HOUR;
 
 describe('company report: from games played through the service', () => {
   let s: TestService;
-  let db: DB;
-  let sql: SqliteSql;
+  let sql: Sql;
   const xp: Record<string, number> = {};
   const times: Record<string, number> = {};
   let annaId = 0;
@@ -84,21 +91,15 @@ describe('company report: from games played through the service', () => {
     await play(anna, 'allergenen', [W, W, W, W, W, W, W, W, W, R], 'anna3');
     s.clock.advance(7 * DAY); // week 13
 
-    db = openDatabase(s.dbPath);
-    sql = new SqliteSql(db);
+    sql = await s.sql();
   });
-  after(async () => {
-    db.close();
-    await s.close();
-  });
+  after(() => s.close());
 
-  it('records with each kept game the company its player was linked to', () => {
-    const rows = db
-      .prepare(
-        `SELECT u.login, s.organisation_code FROM submissions s JOIN users u ON u.id = s.user_id
-          ORDER BY s.id`,
-      )
-      .all();
+  it('records with each kept game the company its player was linked to', async () => {
+    const rows = await sql.all(
+      `SELECT u.login, s.organisation_code FROM submissions s JOIN users u ON u.id = s.user_id
+        ORDER BY s.id`,
+    );
     assert.deepEqual(rows, [
       { login: 'anna', organisation_code: 'GOUDENKORST' },
       { login: 'bert', organisation_code: 'GOUDENKORST' },
@@ -156,12 +157,12 @@ describe('company report: from games played through the service', () => {
 
   it('keeps the answers to a question taken out of the game, judged by its choices', async () => {
     const first = (await questionShares(sql, 'GOUDENKORST'))[1].questions[0];
-    db.prepare('UPDATE questions SET is_active = 0 WHERE id = ?').run(first.id);
+    await sql.run('UPDATE questions SET is_active = 0 WHERE id = ?', [first.id]);
     try {
       const again = (await questionShares(sql, 'GOUDENKORST'))[1].questions[0];
       assert.deepEqual(again, { ...first, isActive: false });
     } finally {
-      db.prepare('UPDATE questions SET is_active = 1 WHERE id = ?').run(first.id);
+      await sql.run('UPDATE questions SET is_active = 1 WHERE id = ?', [first.id]);
     }
   });
 
@@ -248,28 +249,45 @@ describe('company report: weeks', () => {
   });
 });
 
+/** A new database of the test store, its schema brought up to `upTo` and on with `finish`. */
+async function olderDatabase(upTo: number): Promise<{ sql: Sql; finish: () => Promise<void> }> {
+  if (TEST_STORE === 'postgres') {
+    const sql = new PgSql(await databaseFor(':memory:'), 2);
+    await migratePostgres(sql.pool, upTo);
+    return { sql, finish: () => migratePostgres(sql.pool) };
+  }
+  const db = new Database(':memory:');
+  migrate(db, upTo);
+  return { sql: new SqliteSql(db), finish: async () => migrate(db) };
+}
+
 describe('company report: an older database', () => {
-  it('counts earlier games for the company linked at the upgrade, except another employer’s own quiz', () => {
-    const db = new Database(':memory:');
+  it('counts earlier games for the company linked at the upgrade, except another employer’s own quiz', async () => {
+    const { sql, finish } = await olderDatabase(5);
     try {
-      migrate(db, 5);
-      db.exec(`
-        INSERT INTO organisations VALUES ('GOUDENKORST', 'De Gouden Korst'), ('WARMEBAKKER', 'Jansen');
-        INSERT INTO categories (id, slug, title, description, sort_order, is_active, is_new_category,
+      for (const statement of [
+        "INSERT INTO organisations VALUES ('GOUDENKORST', 'De Gouden Korst'), ('WARMEBAKKER', 'Jansen')",
+        `INSERT INTO categories (id, slug, title, description, sort_order, is_active, is_new_category,
                                 is_special_category, is_win_category, organisation_code)
           VALUES (1, 'allergenen', 'A', '', 1, 1, 0, 0, 0, NULL),
-                 (2, 'werkgever', 'W', '', 2, 1, 0, 0, 0, 'WARMEBAKKER');
-        INSERT INTO users (id, login, role, organisation_code, created_at)
+                 (2, 'werkgever', 'W', '', 2, 1, 0, 0, 0, 'WARMEBAKKER')`,
+        `INSERT INTO users (id, login, role, organisation_code, created_at)
           VALUES (1, 'anna', 'player', 'GOUDENKORST', 0), (2, 'bert', 'player', 'ABC123', 0),
-                 (3, 'cas', 'player', NULL, 0);
-        INSERT INTO submissions (id, user_id, category_id, xp, quiz_score, quiz_percent,
+                 (3, 'cas', 'player', NULL, 0)`,
+        `INSERT INTO submissions (id, user_id, category_id, xp, quiz_score, quiz_percent,
                                  quiz_duration, input_values, created_at)
           VALUES (1, 1, 1, 500, 5, 50, 0, '[]', 0), (2, 1, 2, 500, 5, 50, 0, '[]', 0),
-                 (3, 2, 1, 500, 5, 50, 0, '[]', 0), (4, 3, 1, 500, 5, 50, 0, '[]', 0);
-      `);
-      migrate(db);
+                 (3, 2, 1, 500, 5, 50, 0, '[]', 0), (4, 3, 1, 500, 5, 50, 0, '[]', 0)`,
+      ]) {
+        await sql.run(statement);
+      }
+      await finish();
       assert.deepEqual(
-        db.prepare('SELECT id, organisation_code FROM submissions ORDER BY id').all(),
+        (
+          await sql.all<{ id: number; organisation_code: string | null }>(
+            'SELECT id, organisation_code FROM submissions ORDER BY id',
+          )
+        ).map((r) => ({ ...r, id: Number(r.id) })),
         [
           { id: 1, organisation_code: 'GOUDENKORST' },
           { id: 2, organisation_code: null },
@@ -278,25 +296,21 @@ describe('company report: an older database', () => {
         ],
       );
     } finally {
-      db.close();
+      await sql.close();
     }
   });
 });
 
 describe('company report: the demo data', () => {
   let s: TestService;
-  let db: DB;
+  let sql: Sql;
   before(async () => {
     s = await startService();
-    db = openDatabase(s.dbPath);
+    sql = await s.sql();
   });
-  after(async () => {
-    db.close();
-    await s.close();
-  });
+  after(() => s.close());
 
   it('gives the demo company several weeks of games with varied right answers', async () => {
-    const sql = new SqliteSql(db);
     const weeks = await weeklyXp(sql, 'GOUDENKORST', Date.now());
     assert.ok(weeks.filter((w) => w.xp > 0).length >= 3, JSON.stringify(weeks));
     const report = await questionShares(sql, 'GOUDENKORST');
@@ -312,37 +326,39 @@ describe('company report: the demo data', () => {
     assert.deepEqual(await questionShares(sql, 'WARMEBAKKER'), []);
   });
 
-  it('ends each seeded history on the best, with rising kept games judged as they were scored', () => {
-    const bests = db
-      .prepare(
-        `SELECT b.user_id, b.category_id, b.xp, b.achieved_at, u.login FROM best_results b
-           JOIN users u ON u.id = b.user_id WHERE u.organisation_code = 'GOUDENKORST'`,
-      )
-      .all() as { user_id: number; category_id: number; xp: number; achieved_at: number }[];
+  it('ends each seeded history on the best, with rising kept games judged as they were scored', async () => {
+    const bests = await sql.all<{
+      user_id: number;
+      category_id: number;
+      xp: number;
+      achieved_at: number;
+    }>(
+      `SELECT b.user_id, b.category_id, b.xp, b.achieved_at, u.login FROM best_results b
+         JOIN users u ON u.id = b.user_id WHERE u.organisation_code = 'GOUDENKORST'`,
+    );
     assert.ok(bests.length >= 8);
     const key = new Map(
-      (
-        db.prepare('SELECT id, choices FROM questions').all() as { id: number; choices: string }[]
-      ).map((q) => [
-        `input_${q.id}`,
-        (JSON.parse(q.choices) as { value: unknown; gquizIsCorrect: number }[])
-          .filter((c) => c.gquizIsCorrect === 1)
-          .map((c) => String(c.value)),
-      ]),
+      (await sql.all<{ id: number; choices: string }>('SELECT id, choices FROM questions')).map(
+        (q) => [
+          `input_${q.id}`,
+          (JSON.parse(q.choices) as { value: unknown; gquizIsCorrect: number }[])
+            .filter((c) => c.gquizIsCorrect === 1)
+            .map((c) => String(c.value)),
+        ],
+      ),
     );
     for (const best of bests) {
-      const games = db
-        .prepare(
-          `SELECT xp, quiz_score, input_values, created_at, organisation_code FROM submissions
-            WHERE user_id = ? AND category_id = ? ORDER BY id`,
-        )
-        .all(best.user_id, best.category_id) as {
+      const games = await sql.all<{
         xp: number;
         quiz_score: number;
         input_values: string;
         created_at: number;
         organisation_code: string | null;
-      }[];
+      }>(
+        `SELECT xp, quiz_score, input_values, created_at, organisation_code FROM submissions
+          WHERE user_id = ? AND category_id = ? ORDER BY id`,
+        [best.user_id, best.category_id],
+      );
       assert.ok(games.length >= 2, `history of ${JSON.stringify(best)}`);
       assert.equal(games.at(-1)!.xp, best.xp);
       assert.equal(games.at(-1)!.created_at, best.achieved_at);
@@ -357,10 +373,13 @@ describe('company report: the demo data', () => {
     }
     // Players of no company keep only their bests: the game tests count their kept games, and
     // the console counts a question with a kept answer as played.
-    const kept = db.prepare(
-      `SELECT COUNT(*) FROM submissions s JOIN users u ON u.id = s.user_id WHERE u.login = ?`,
-    );
-    assert.equal(kept.pluck().get('speler'), 0);
-    assert.equal(kept.pluck().get('onbekend'), 0);
+    const kept = (login: string) =>
+      column(
+        sql,
+        'SELECT COUNT(*) FROM submissions s JOIN users u ON u.id = s.user_id WHERE u.login = ?',
+        [login],
+      );
+    assert.deepEqual(await kept('speler'), [0]);
+    assert.deepEqual(await kept('onbekend'), [0]);
   });
 });

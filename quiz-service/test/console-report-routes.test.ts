@@ -1,7 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { openDatabase, type DB } from '../src/db.ts';
-import { SqliteSql } from '../src/sql.ts';
+import type { Sql } from '../src/sql.ts';
 import { companyPlayers, questionShares } from '../src/console/companyReport.ts';
 import { scoreboardCsv } from '../src/scoreboard.ts';
 import { Store } from '../src/store.ts';
@@ -64,7 +63,7 @@ function cells(html: string, pattern: RegExp): string[] {
 
 describe('console report: routes and access', () => {
   let s: TestService;
-  let db: DB;
+  let db: Sql;
   let bakker: Browser;
   let otherBaker: Browser;
   let beheerder: Browser;
@@ -74,7 +73,7 @@ describe('console report: routes and access', () => {
     s = await startService();
     // The demo games are dated by the real clock; the report's weeks end at the service's now.
     s.clock.time = Date.now();
-    db = openDatabase(s.dbPath);
+    db = await s.sql();
     // A baker of the other bakery, with a colleague whose name tries to be markup and a formula.
     for (const [login, role] of [
       ['jansen', 'baker'],
@@ -87,21 +86,18 @@ describe('console report: routes and access', () => {
         organisation_code: 'WARMEBAKKER',
       });
       assert.equal(created.ok, 1);
-      db.prepare('UPDATE users SET role = ? WHERE login = ?').run(role, login);
+      await db.run('UPDATE users SET role = ? WHERE login = ?', [role, login]);
     }
-    db.prepare('UPDATE users SET nickname = ? WHERE login = ?').run(
+    await db.run('UPDATE users SET nickname = ? WHERE login = ?', [
       '=HYPERLINK("x")<b>Piet</b>',
       'piet',
-    );
+    ]);
     bakker = await browser(s, 'bakker', 'bakker-demo-2026');
     otherBaker = await browser(s, 'jansen', 'geheim-2026');
     beheerder = await browser(s, 'beheerder', BEHEERDER_PASSWORD);
-    categoryId = (await questionShares(new SqliteSql(db), 'GOUDENKORST'))[0].id;
+    categoryId = (await questionShares(db, 'GOUDENKORST'))[0].id;
   });
-  after(async () => {
-    db.close();
-    await s.close();
-  });
+  after(() => s.close());
 
   it('lets no player in, and sends a browser without a session to the sign-in', async () => {
     const player = await consoleSignIn(s, 'anouk', 'collega-demo-2026');
@@ -174,9 +170,10 @@ describe('console report: routes and access', () => {
   });
 
   it('lets a baker granted two companies choose between them, and only those', async () => {
-    db.prepare(
+    await db.run(
       'INSERT INTO baker_grants (user_id, organisation_code) SELECT id, ? FROM users WHERE login = ?',
-    ).run('WARMEBAKKER', 'bakker');
+      ['WARMEBAKKER', 'bakker'],
+    );
     try {
       const list = await bakker.get('/beheer/rapport');
       assert.equal(list.status, 200);
@@ -191,9 +188,9 @@ describe('console report: routes and access', () => {
         '/beheer/rapport/WARMEBAKKER',
       );
     } finally {
-      db.prepare(
+      await db.run(
         "DELETE FROM baker_grants WHERE organisation_code = 'WARMEBAKKER' AND user_id = (SELECT id FROM users WHERE login = 'bakker')",
-      ).run();
+      );
     }
     assert.equal((await bakker.get('/beheer/rapport/WARMEBAKKER')).status, 403);
   });
@@ -202,7 +199,7 @@ describe('console report: routes and access', () => {
     const res = await bakker.get('/beheer/rapport/GOUDENKORST');
     assert.equal(res.status, 200);
     const html = res.body;
-    const players = await companyPlayers(new SqliteSql(db), 'GOUDENKORST');
+    const players = await companyPlayers(db, 'GOUDENKORST');
     const rows = [
       ...html.matchAll(
         /<tr><td>([^<]*)<\/td><td class="num">([\d.]+)<\/td><td class="num">(\d+)<\/td>/g,
@@ -224,7 +221,7 @@ describe('console report: routes and access', () => {
     assert.ok(bars >= 3 && bars === weekRows, `${bars} bars, ${weekRows} rows`);
     assert.match(html, /Alleen beste spellen: de app stuurt een spel pas naar de server/);
     assert.match(html, /geteld uit de opgeslagen spellen op de dag dat ze gespeeld zijn/);
-    const shares = await questionShares(new SqliteSql(db), 'GOUDENKORST');
+    const shares = await questionShares(db, 'GOUDENKORST');
     assert.deepEqual(
       cells(html, /<td><a href="\/beheer\/rapport\/GOUDENKORST\/categorie\/\d+">(.*?)<\/a><\/td>/g),
       shares.map((c) => c.title),
@@ -235,7 +232,7 @@ describe('console report: routes and access', () => {
   });
 
   it('lists every question of a category with its text, right answer and share', async () => {
-    const shares = await questionShares(new SqliteSql(db), 'GOUDENKORST');
+    const shares = await questionShares(db, 'GOUDENKORST');
     for (const category of shares) {
       const res = await bakker.get(`/beheer/rapport/GOUDENKORST/categorie/${category.id}`);
       assert.equal(res.status, 200);
@@ -279,7 +276,7 @@ describe('console report: routes and access', () => {
   });
 
   it("hands out the app's scoreboards, formula-safe, as the app's download does", async () => {
-    const store = new Store(db, () => s.clock.now());
+    const store = await new Store(db, () => s.clock.now()).open();
     for (const type of ['xp', 'time', 'score'] as const) {
       const res = await otherBaker.get(`/beheer/rapport/WARMEBAKKER/csv/${type}`);
       assert.equal(res.status, 200);
@@ -290,7 +287,7 @@ describe('console report: routes and access', () => {
         res.headers['content-disposition'],
         `attachment; filename="scorebord-warmebakker-${names[type]}-${day}.csv"`,
       );
-      assert.equal(res.body, scoreboardCsv(store, 'WARMEBAKKER', type));
+      assert.equal(res.body, await scoreboardCsv(store, 'WARMEBAKKER', type));
       assert.match(res.body, /;"'=HYPERLINK\(""x""\)<b>Piet<\/b>";/);
     }
   });
@@ -315,10 +312,10 @@ describe('console report: routes and access', () => {
   it('closes the report to a baker who moved to another company', async () => {
     const moved = await browser(s, 'jansen', 'geheim-2026');
     assert.equal((await moved.get('/beheer/rapport/WARMEBAKKER')).status, 200);
-    db.prepare('UPDATE users SET organisation_code = ? WHERE login = ?').run(
+    await db.run('UPDATE users SET organisation_code = ? WHERE login = ?', [
       'GOUDENKORST',
       'jansen',
-    );
+    ]);
     try {
       for (const url of ['/beheer/rapport/WARMEBAKKER', '/beheer/rapport/GOUDENKORST']) {
         const res = await moved.get(url);
@@ -326,10 +323,10 @@ describe('console report: routes and access', () => {
         assert.match(String(res.headers.location), /^\/beheer\/inloggen/);
       }
     } finally {
-      db.prepare('UPDATE users SET organisation_code = ? WHERE login = ?').run(
+      await db.run('UPDATE users SET organisation_code = ? WHERE login = ?', [
         'WARMEBAKKER',
         'jansen',
-      );
+      ]);
     }
   });
 });

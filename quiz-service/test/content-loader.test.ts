@@ -3,7 +3,6 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ContentError, loadContent } from '../src/content.ts';
-import { openDatabase } from '../src/db.ts';
 import { importContentFolder } from '../src/console/content-import.ts';
 import {
   FIXTURE_CONTENT,
@@ -11,6 +10,7 @@ import {
   category,
   contentWith,
   gameFor,
+  openTestSql,
   startService,
   type Obj,
   type Userdata,
@@ -416,11 +416,11 @@ describe('re-importing changed content', () => {
       question(f.get('hygiene.json')!).label = 'Nieuwe vraag over handen wassen?';
     });
     // The files are read again only on request: the import command.
-    const db = openDatabase(dbPath);
+    const sql = await openTestSql({ dbPath });
     try {
-      await importContentFolder(db, next, Date.now());
+      await importContentFolder(sql, next, Date.now());
     } finally {
-      db.close();
+      await sql.close();
     }
     const second = await startService({ contentDir: next, dbPath, outboxDir });
     try {

@@ -3,12 +3,15 @@ import assert from 'node:assert/strict';
 import { gunzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { openDatabase } from '../src/db.ts';
+import { SqliteSql } from '../src/sql.ts';
 import { Ranking, buildRanking } from '../src/ranking.ts';
 import { seedPlayers } from '../src/seed.ts';
+import { Store } from '../src/store.ts';
 import {
   SECRET,
   category,
   gameFor,
+  openTestSql,
   startService,
   type TestService,
   type Userdata,
@@ -147,18 +150,63 @@ describe('ranking', () => {
   it('notices writes by another process and falls back to the login without a nickname', async () => {
     const me = players['Gelijk Een'].userdata;
     const before = (await ranking(me.user_id)).length;
-    const other = openDatabase(s.dbPath);
-    try {
-      seedPlayers(other, 25, { seed: 7 });
-      other.prepare('UPDATE users SET nickname = NULL WHERE id = ?').run(me.user_id);
-    } finally {
-      other.close();
-    }
+    const other = await s.sql();
+    await seedPlayers(other, 25, { seed: 7 });
+    await other.run('UPDATE users SET nickname = NULL WHERE id = ?', [me.user_id]);
     const [pinned, ...list] = await ranking(me.user_id);
     assertWellFormed(list);
     assert.equal(list.length + 1, before + 25);
     assert.equal(pinned.player_name, 'Gelijk Een');
     assert.equal(list.find((e) => e.user_id === me.user_id)?.player_name, 'Gelijk Een');
+  });
+
+  it('does not let its own change hide another writer’s change made just before it', async () => {
+    const renamed = players['Gelijk Twee'].userdata;
+    const player = players['Net Eronder'];
+    await ranking(renamed.user_id); // the list is cached now
+    await (
+      await s.sql()
+    ).run('UPDATE users SET nickname = ? WHERE id = ?', ['Elders Hernoemd', renamed.user_id]);
+    // This instance's own change comes right after the other writer's.
+    s.clock.advance(60 * 60 * 1000);
+    const game = gameFor(category(player.userdata, 'allergenen'), Array(10).fill(R), 0);
+    assert.deepEqual(await s.postOk('/json/present/2/', { user_token: player.token, ...game }), {
+      is_valid: 1,
+    });
+    const now = (await s.postOk('/json/userdata/2/', { user_token: player.token }))
+      .userdata as Userdata;
+    assert.equal(category(now, 'allergenen').xp, 1000);
+    const list = (await ranking(player.userdata.user_id)).slice(1);
+    assert.equal(list.find((e) => e.user_id === renamed.user_id)?.player_name, 'Elders Hernoemd');
+    assert.equal(
+      list.find((e) => e.user_id === player.userdata.user_id)?.user_experience,
+      now.user_experience,
+    );
+  });
+
+  it('keeps no cached list that misses a change another writer committed just before its own', async () => {
+    // A store of its own, as a second instance would have, beside the other writer's handle.
+    const own = await openTestSql({ dbPath: s.dbPath });
+    try {
+      const store = await new Store(own, s.clock.now).open();
+      const other = players['Gelijk Een'].userdata;
+      const me = players['Net Eronder'].userdata;
+      await store.ranking();
+      await (
+        await s.sql()
+      ).run('UPDATE users SET nickname = ? WHERE id = ?', ['Door Een Ander', other.user_id]);
+      await store.setNickname(me.user_id, 'Zelf Hernoemd');
+      const names = new Map(
+        (JSON.parse(`[${(await store.ranking()).listJson()}]`) as Entry[]).map((e) => [
+          e.user_id,
+          e.player_name,
+        ]),
+      );
+      assert.equal(names.get(me.user_id), 'Zelf Hernoemd');
+      assert.equal(names.get(other.user_id), 'Door Een Ander');
+    } finally {
+      await own.close();
+    }
   });
 
   it('accepts the user_id as text and refuses unknown players', async () => {
@@ -172,28 +220,31 @@ describe('ranking', () => {
 });
 
 describe('ranking order (property)', () => {
-  it('gives competition ranks in descending order for any totals', () => {
-    fc.assert(
-      fc.property(fc.array(fc.integer({ min: 0, max: 40 }), { maxLength: 60 }), (totals) => {
-        const db = openDatabase(':memory:');
-        try {
-          const insert = db.prepare(
-            'INSERT INTO users (login, login_key, nickname, total_xp, created_at) VALUES (?, ?, ?, ?, 0)',
-          );
-          totals.forEach((t, i) => insert.run(`p${i}`, `p${i}`, `Speler ${i}`, t * 10));
-          const ranking = buildRanking(db);
-          const list = JSON.parse(`[${ranking.listJson()}]`) as Entry[];
-          assertWellFormed(list);
-          assert.equal(list.length, totals.filter((t) => t > 0).length);
-          // Every player, listed or not, is pinned with the rank the list gives them.
-          totals.forEach((t, i) => {
-            const pinned = ranking.pinned({ id: i + 1, name: `Speler ${i}`, total: t * 10 });
-            assert.equal(pinned.user_ranking, totals.filter((o) => o > t).length + 1);
-          });
-        } finally {
-          db.close();
-        }
-      }),
+  it('gives competition ranks in descending order for any totals', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.integer({ min: 0, max: 40 }), { maxLength: 60 }),
+        async (totals) => {
+          const db = openDatabase(':memory:');
+          try {
+            const insert = db.prepare(
+              'INSERT INTO users (login, login_key, nickname, total_xp, created_at) VALUES (?, ?, ?, ?, 0)',
+            );
+            totals.forEach((t, i) => insert.run(`p${i}`, `p${i}`, `Speler ${i}`, t * 10));
+            const ranking = await buildRanking(new SqliteSql(db));
+            const list = JSON.parse(`[${ranking.listJson()}]`) as Entry[];
+            assertWellFormed(list);
+            assert.equal(list.length, totals.filter((t) => t > 0).length);
+            // Every player, listed or not, is pinned with the rank the list gives them.
+            totals.forEach((t, i) => {
+              const pinned = ranking.pinned({ id: i + 1, name: `Speler ${i}`, total: t * 10 });
+              assert.equal(pinned.user_ranking, totals.filter((o) => o > t).length + 1);
+            });
+          } finally {
+            db.close();
+          }
+        },
+      ),
       { numRuns: 60 },
     );
   });
@@ -254,7 +305,7 @@ describe('ranking order (property)', () => {
     );
   });
 
-  it('leaves erased players out', () => {
+  it('leaves erased players out', async () => {
     const mem = openDatabase(':memory:');
     try {
       mem
@@ -267,7 +318,9 @@ describe('ranking order (property)', () => {
           "INSERT INTO users (login, login_key, total_xp, created_at, erased_at) VALUES ('b', 'b', 90, 0, 1)",
         )
         .run();
-      const list = JSON.parse(`[${buildRanking(mem).listJson()}]`) as Entry[];
+      const list = JSON.parse(
+        `[${(await buildRanking(new SqliteSql(mem))).listJson()}]`,
+      ) as Entry[];
       assert.deepEqual(
         list.map((e) => e.player_name),
         ['a'],

@@ -98,16 +98,18 @@ export function registerAuth(scope: FastifyInstance, deps: ConsoleDeps): void {
       return showForm(request, reply, { error: TEXT.rateLimited, username, back, status: 429 });
     }
     const typed = username.trim();
-    // The same accounts, counting and limits as the app's sign-in.
-    const user = await sql.get<AccountRow>(
-      typed.includes('@')
-        ? 'SELECT id, password_hash FROM users WHERE email_key = ? AND erased_at IS NULL'
-        : 'SELECT id, password_hash FROM users WHERE login_key = ? AND erased_at IS NULL',
-      [typed.includes('@') ? emailKey(typed) : nameKey(typed)],
-    );
     const address = clientKey(request.ip);
-    const account = user ? `user:${user.id}` : ctx.throttle.unknownName(typed);
-    const attempt = ctx.throttle.take(account, address);
+    // The same accounts, counting and limits as the app's sign-in, in the address's turn.
+    const { user, account, attempt } = await ctx.throttle.inTurn(address, async () => {
+      const found = await sql.get<AccountRow>(
+        typed.includes('@')
+          ? 'SELECT id, password_hash FROM users WHERE email_key = ? AND erased_at IS NULL'
+          : 'SELECT id, password_hash FROM users WHERE login_key = ? AND erased_at IS NULL',
+        [typed.includes('@') ? emailKey(typed) : nameKey(typed)],
+      );
+      const key = found ? `user:${found.id}` : ctx.throttle.unknownName(typed);
+      return { user: found, account: key, attempt: await ctx.throttle.take(key, address) };
+    });
     if (attempt === null) {
       return showForm(request, reply, { error: TEXT.signinTooMany, username, back, status: 429 });
     }
@@ -118,14 +120,14 @@ export function registerAuth(scope: FastifyInstance, deps: ConsoleDeps): void {
         (await ctx.passwords.verify(address, password, user?.password_hash ?? null));
     } catch (err) {
       if (!(err instanceof PasswordPoolBusy)) throw err;
-      ctx.throttle.release(attempt);
+      await ctx.throttle.release(attempt);
       return showForm(request, reply, { error: TEXT.busy, username, back, status: 503 });
     }
     if (!valid || !user) {
       if (ctx.signinFailureDelayMs > 0) await sleep(ctx.signinFailureDelayMs);
       return showForm(request, reply, { error: TEXT.signinFailed, username, back, status: 401 });
     }
-    ctx.throttle.succeeded(account, address);
+    await ctx.throttle.succeeded(account, address);
     if (!(await consoleUser(sql, user.id))) {
       return showForm(request, reply, {
         error: CONSOLE_TEXT.noAccess,

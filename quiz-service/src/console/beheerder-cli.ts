@@ -1,8 +1,7 @@
 import { parseArgs } from 'node:util';
 import path from 'node:path';
-import { openDatabase } from '../db.ts';
+import { openStorage, redactedUrl } from '../db.ts';
 import { readSettings } from '../config.ts';
-import { SqliteSql } from '../sql.ts';
 import { nameKey } from '../validation.ts';
 import { writeAudit } from './audit.ts';
 
@@ -19,9 +18,11 @@ async function main(): Promise<void> {
   const login = positionals[0];
   const settings = readSettings(process.env);
   const dbPath = values.db ? path.resolve(values.db) : settings.dbPath;
-  const db = openDatabase(dbPath);
+  // --db names a SQLite file; without it the service's own setting decides.
+  const databaseUrl = values.db ? null : settings.databaseUrl;
+  const where = databaseUrl ? redactedUrl(databaseUrl) : dbPath;
+  const sql = await openStorage({ dbPath, databaseUrl });
   try {
-    const sql = new SqliteSql(db);
     await sql.transaction(async (tx) => {
       const user = await tx.get<{ id: number; login: string; role: string }>(
         'SELECT id, login, role FROM users WHERE login_key = ? AND erased_at IS NULL',
@@ -29,7 +30,7 @@ async function main(): Promise<void> {
       );
       if (!user) {
         throw new Error(
-          `no account with user name "${login}" in ${dbPath}: sign up in the app first`,
+          `no account with user name "${login}" in ${where}: sign up in the app first`,
         );
       }
       if (user.role === 'beheerder') {
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
       console.log(`${user.login} is now a beheerder: sign in at /beheer`);
     });
   } finally {
-    db.close();
+    await sql.close();
   }
 }
 

@@ -3,6 +3,7 @@ import type { Sql } from '../sql.ts';
 import { ASKED_PER_GAME, EMPLOYER_SLUG } from '../content.ts';
 import { answerRuleProblems } from '../content-rules.ts';
 import { isCategoryActive } from '../season.ts';
+import { lockContent } from '../seed.ts';
 import { addNav, errorPage, formBody, page, signedInUser, type ConsoleDeps } from './http.ts';
 import {
   askedFor,
@@ -97,6 +98,7 @@ export async function checkAndSave(
   action: { created: string; changed: string },
 ): Promise<SaveOutcome> {
   const outcome = await deps.sql.transaction(async (tx): Promise<SaveOutcome> => {
+    await lockContent(tx);
     const existing = existingId === null ? null : await getCategory(tx, existingId);
     const checked = check(await ruleContext(tx, existing));
     if (!checked.save) return { errors: checked.errors };

@@ -1,7 +1,6 @@
-import type { DB } from '../db.ts';
 import { loadContent } from '../content.ts';
 import { seedContent } from '../seed.ts';
-import { SqliteSql } from '../sql.ts';
+import type { Sql } from '../sql.ts';
 import { writeAudit } from './audit.ts';
 
 /**
@@ -10,18 +9,21 @@ import { writeAudit } from './audit.ts';
  * results kept). Refused as a whole when any file is invalid.
  */
 export async function importContentFolder(
-  db: DB,
+  sql: Sql,
   dir: string,
   now: number,
 ): Promise<{ categories: number; questions: number }> {
   const content = loadContent(dir);
-  seedContent(db, content);
   const questions = content.categories.reduce((n, c) => n + c.fields.length, 0);
-  await writeAudit(new SqliteSql(db), now, {
-    user: null,
-    action: 'inhoud geïmporteerd uit de bestanden',
-    subject: dir,
-    after: { categorieën: content.categories.length, vragen: questions },
+  // The import and its line in the audit log are one change.
+  await sql.transaction(async (tx) => {
+    await seedContent(tx, content);
+    await writeAudit(tx, now, {
+      user: null,
+      action: 'inhoud geïmporteerd uit de bestanden',
+      subject: dir,
+      after: { categorieën: content.categories.length, vragen: questions },
+    });
   });
   return { categories: content.categories.length, questions };
 }

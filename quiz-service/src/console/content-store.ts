@@ -6,6 +6,7 @@ import {
   type ContentQuestion,
 } from '../content.ts';
 import { PAIRING_THRESHOLD } from '../integrity.ts';
+import { lockContent } from '../seed.ts';
 
 // The content as the console reads and writes it, through the portable SQL interface.
 
@@ -242,12 +243,16 @@ export interface SaveCategory {
   newId?: number;
 }
 
+const NEXT_ID = (table: 'categories' | 'questions') =>
+  `SELECT COALESCE(MAX(id), 0) + 1 FROM ${table}`;
+
 /**
  * Writes a checked category in one transaction: the category, its questions in delivery order
  * (pairs side by side), and the removal of questions left out — deleted when no game answered
  * them, otherwise switched off so results earned with them stay as they are.
  */
 export async function saveCategory(tx: Sql, c: SaveCategory): Promise<number> {
+  await lockContent(tx);
   const values = [
     c.slug,
     c.title,
@@ -280,11 +285,13 @@ export async function saveCategory(tx: Sql, c: SaveCategory): Promise<number> {
     );
     id = num(row!.id);
   } else {
+    // The next id after every one in use, as SQLite picks it: content files give their own ids,
+    // so a PostgreSQL sequence would run into them.
     const row = await tx.get<{ id: number }>(
-      `INSERT INTO categories (slug, title, description, sort_order, is_active, is_new_category,
-                               is_special_category, is_win_category, organisation_code,
-                               season_from, season_to, in_content)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1) RETURNING id`,
+      `INSERT INTO categories (id, slug, title, description, sort_order, is_active,
+                               is_new_category, is_special_category, is_win_category,
+                               organisation_code, season_from, season_to, in_content)
+       VALUES ((${NEXT_ID('categories')}), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1) RETURNING id`,
       values,
     );
     id = num(row!.id);
@@ -338,9 +345,9 @@ export async function saveCategory(tx: Sql, c: SaveCategory): Promise<number> {
               [given, id, ...fields],
             )
           : await tx.get<{ id: number }>(
-              `INSERT INTO questions (category_id, position, label, random_choice_sorting,
+              `INSERT INTO questions (id, category_id, position, label, random_choice_sorting,
                                       is_active, answer_explanation, choices, fact, pair, in_content)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1) RETURNING id`,
+               VALUES ((${NEXT_ID('questions')}), ?, ?, ?, ?, ?, ?, ?, ?, ?, 1) RETURNING id`,
               [id, ...fields],
             );
       kept.add(num(row!.id));

@@ -1,4 +1,4 @@
-import type { DB } from '../db.ts';
+import type { Sql } from '../sql.ts';
 import { PAIRING_THRESHOLD } from '../integrity.ts';
 import { SUBMISSION_COMPANY_SQL } from './reportSchema.ts';
 
@@ -47,23 +47,17 @@ export interface DemoBest {
  * Records the games leading up to one seeded best, the best itself last: the same questions a
  * game of the category asks (one of each pair in a large category), fewer right in earlier ones.
  */
-export function seedDemoHistory(db: DB, best: DemoBest): void {
-  const questions = db
-    .prepare(
-      `SELECT id, choices FROM questions
-        WHERE category_id = ? AND in_content = 1 AND is_active = 1 ORDER BY position, id`,
-    )
-    .all(best.categoryId) as Question[];
-  if (questions.length === 0 || best.correct <= 0) return;
-  const insert = db.prepare(
-    `INSERT INTO submissions (user_id, category_id, xp, quiz_score, quiz_percent, quiz_duration,
-                              input_values, created_at, organisation_code)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${SUBMISSION_COMPANY_SQL})`,
+export async function seedDemoHistory(tx: Sql, best: DemoBest): Promise<void> {
+  const questions = await tx.all<Question>(
+    `SELECT id, choices FROM questions
+      WHERE category_id = ? AND in_content = 1 AND is_active = 1 ORDER BY position, id`,
+    [best.categoryId],
   );
+  if (questions.length === 0 || best.correct <= 0) return;
   const steps = [...new Set([best.correct - 4, best.correct - 2, best.correct])].filter(
     (c) => c >= 1,
   );
-  steps.forEach((correct, game) => {
+  for (const [game, correct] of steps.entries()) {
     // One of each consecutive pair, as a game of a large category asks them.
     const asked =
       questions.length > PAIRING_THRESHOLD
@@ -94,18 +88,23 @@ export function seedDemoHistory(db: DB, best: DemoBest): void {
       ? best.durationMs
       : 67 * Math.round((best.durationMs * correct) / best.correct / 67);
     const { xp, percent } = best.score(Math.min(correct, asked.length), duration);
-    if (xp <= 0) return;
+    if (xp <= 0) continue;
     const at = best.playedAt - (steps.length - 1 - game) * 2 * WEEK;
-    insert.run(
-      best.userId,
-      best.categoryId,
-      xp,
-      right.size,
-      percent,
-      duration,
-      JSON.stringify(inputValues),
-      at,
-      best.userId,
+    await tx.run(
+      `INSERT INTO submissions (user_id, category_id, xp, quiz_score, quiz_percent, quiz_duration,
+                                input_values, created_at, organisation_code)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${SUBMISSION_COMPANY_SQL})`,
+      [
+        best.userId,
+        best.categoryId,
+        xp,
+        right.size,
+        percent,
+        duration,
+        JSON.stringify(inputValues),
+        at,
+        best.userId,
+      ],
     );
-  });
+  }
 }

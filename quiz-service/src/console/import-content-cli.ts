@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase } from '../db.ts';
+import { openStorage, redactedUrl } from '../db.ts';
 import { DEFAULT_CONTENT_DIR } from '../content.ts';
 import { readSettings } from '../config.ts';
 import { importContentFolder } from './content-import.ts';
@@ -14,14 +14,17 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const dbPath = values.db ? path.resolve(values.db) : settings.dbPath;
   const dir = values.content ? path.resolve(values.content) : DEFAULT_CONTENT_DIR;
-  const db = openDatabase(dbPath);
+  // --db names a SQLite file; without it the service's own setting decides.
+  const databaseUrl = values.db ? null : settings.databaseUrl;
+  const where = databaseUrl ? redactedUrl(databaseUrl) : dbPath;
+  const sql = await openStorage({ dbPath, databaseUrl });
   try {
-    const counts = await importContentFolder(db, dir, Date.now());
+    const counts = await importContentFolder(sql, dir, Date.now());
     console.log(
-      `Imported ${counts.categories} categories and ${counts.questions} questions from ${dir} into ${dbPath}`,
+      `Imported ${counts.categories} categories and ${counts.questions} questions from ${dir} into ${where}`,
     );
   } finally {
-    db.close();
+    await sql.close();
   }
 }
 

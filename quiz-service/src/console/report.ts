@@ -235,7 +235,7 @@ export function registerReport(scope: FastifyInstance, deps: ConsoleDeps): void 
           'content-disposition': `attachment; filename="${filename}"`,
           'x-content-type-options': 'nosniff',
         })
-        .send(scoreboardCsv(deps.ctx.store, company.code, type));
+        .send(await scoreboardCsv(deps.ctx.store, company.code, type));
     },
   );
 }

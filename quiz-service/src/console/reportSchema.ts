@@ -1,3 +1,5 @@
+import type { Migration } from '../db.ts';
+
 // Submissions name the company the player was linked to when the game was played, so a baker's
 // report counts the games of their staff while they worked there and not those of another
 // employer. The column holds the code only when it named an existing company at that moment.
@@ -22,7 +24,7 @@ const STATEMENTS = `
 `;
 
 /** The schema change in the form each database takes; the statements are plain SQL for both. */
-export const reportSchema = { sqlite: STATEMENTS, postgres: STATEMENTS } as const;
+export const reportSchema: Migration = { sqlite: STATEMENTS, postgres: STATEMENTS };
 
 /**
  * The company to record with a new submission, as a subquery on the player's id: the linked

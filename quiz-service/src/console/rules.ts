@@ -18,6 +18,8 @@ export const MAX_CHOICES = 4;
 export const MIN_CHOICES = 3;
 const KEBAB = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 const ORGANISATION_CODE = /^[A-Z0-9]{2,32}$/;
+/** The largest category order a database column holds on every store. */
+const MAX_ORDER = 2_147_483_647;
 
 /** One question as typed: texts and flags exactly as the form or the file gave them. */
 export interface QuestionDraft {
@@ -263,7 +265,10 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
     );
   }
   const order = draft.order.trim() === '' ? 0 : Number(draft.order);
-  if (!Number.isSafeInteger(order)) fail('order', 'De volgorde is een heel getal.');
+  // Stored as a 32-bit integer on PostgreSQL.
+  if (!Number.isSafeInteger(order) || Math.abs(order) > MAX_ORDER) {
+    fail('order', 'De volgorde is een heel getal.');
+  }
 
   const existingIds = new Map((ctx.existing?.questions ?? []).map((q) => [String(q.id), q]));
   const kept = draft.questions
