@@ -229,6 +229,11 @@ describe('a refused save', () => {
       message: /Vul het seizoen in als maand-dag \(MM-DD\)/,
     },
     { name: 'no title', change: (f) => (f.title = ''), message: 'Vul een titel in.' },
+    {
+      name: 'an order beyond what the database holds',
+      change: (f) => (f.order = '3000000000'),
+      message: 'De volgorde is een heel getal.',
+    },
   ];
 
   for (const t of cases) {
