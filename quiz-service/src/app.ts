@@ -29,6 +29,8 @@ export interface ServiceOptions {
   dbPath: string;
   /** postgres:// address: the database several instances can share, instead of the file. */
   databaseUrl?: string | null;
+  /** Connections to PostgreSQL this instance keeps open at most (default 10). */
+  databasePool?: number;
   /** The secret every app request carries as `secret`. */
   clientSecret: string;
   /** Base address used in links handed out (mails, CSV downloads); a function when the port is
@@ -91,7 +93,11 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   if (opts.today && !isCalendarDate(opts.today)) {
     throw new Error(`today must be a date as YYYY-MM-DD, got "${opts.today}"`);
   }
-  const sql = await openStorage({ dbPath: opts.dbPath, databaseUrl: opts.databaseUrl });
+  const sql = await openStorage({
+    dbPath: opts.dbPath,
+    databaseUrl: opts.databaseUrl,
+    poolSize: opts.databasePool,
+  });
   const now = opts.now ?? Date.now;
   let store: Store;
   let throttle: SigninThrottle;
@@ -186,7 +192,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   app.addHook('onReady', async () => mail.start());
 
   app.addHook('onClose', async () => {
-    // A mail being handed to the relay is finished (and marked sent) before the file closes.
+    // A mail being handed to the relay is finished (and marked sent) before the database closes.
     await mail.stop();
     await sql.close();
   });
