@@ -1,8 +1,12 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import path from 'node:path';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import {
   DEMO,
+  FIXTURE_CONTENT,
   category,
   gameFor,
   startService,
@@ -20,6 +24,8 @@ import {
   type Fields,
 } from './console-client.ts';
 import { CONSOLE_TEXT } from '../src/console/auth.ts';
+
+const run = promisify(execFile);
 
 async function userdata(s: TestService, token: string): Promise<Userdata> {
   return (await s.postOk('/json/userdata/2/', { user_token: token })).userdata as Userdata;
@@ -448,6 +454,40 @@ describe('console edits and restarts', () => {
       await second.close();
       const fs = await import('node:fs');
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the import command', () => {
+  it('brings the content files back over console edits only when run, and logs it', async () => {
+    const s = await startService();
+    try {
+      const c = await beheerder(s);
+      const f = await editForm(c, 11);
+      f.title = 'Allergenen in de winkel';
+      assert.equal((await c.post('/beheer/categorieen/11', f, { csrf: f._csrf })).statusCode, 303);
+      const script = path.join(__dirname, '..', 'src', 'console', 'import-content-cli.ts');
+      const { stdout } = await run(process.execPath, [
+        '--import',
+        'tsx',
+        script,
+        '--db',
+        s.dbPath,
+        '--content',
+        FIXTURE_CONTENT,
+      ]);
+      assert.match(stdout, /Imported 6 categories and 70 questions/);
+      // The running service sees the other process's write at the player's next refresh.
+      const player = await s.signIn('speler');
+      const titles = (await userdata(s, player.token)).user_quiz.map((q) => q.title);
+      assert.ok(titles.includes('Allergenen'));
+      assert.ok(!titles.includes('Allergenen in de winkel'));
+      assert.match(
+        pageText((await c.get('/beheer/logboek')).body),
+        /opdrachtregel inhoud geïmporteerd uit de bestanden/,
+      );
+    } finally {
+      await s.close();
     }
   });
 });
