@@ -177,6 +177,8 @@ async function renderEdit(
       topics: TOPICS,
       employerSlug: EMPLOYER_SLUG,
       organisations: await organisations(deps.sql),
+      // One category per topic: the topics other categories have are marked.
+      takenSlugs: [...(await otherSlugs(deps.sql, existing?.id ?? null)).keys()],
       action: existing ? `/beheer/categorieen/${existing.id}` : '/beheer/categorieen/nieuw',
       advice: existing ? guessingAdvice(existing) : [],
       asked: ASKED_PER_GAME,
