@@ -108,6 +108,24 @@ describe('creating a category', () => {
     );
   });
 
+  it('warns beside an active category whose right answers can be guessed by their place', async () => {
+    const c = await beheerder(s);
+    const questions = tenQuestions('Gok').map((q) => ({ ...q, right: 0 }));
+    const id = createdId(
+      await c.post(
+        '/beheer/categorieen/nieuw',
+        newCategoryFields({ title: 'Te raden', slug: 'etiketteren', questions }),
+      ),
+    );
+    const text = pageText((await c.get(`/beheer/categorieen/${id}`)).body);
+    assert.match(
+      text,
+      /Let op: het juiste antwoord is misschien te raden\. Het juiste antwoord staat als antwoord 1 in 10 van de 10 vragen \([\d, ]+\); dat mag in hoogstens 40 % zo zijn/,
+    );
+    const fair = pageText((await c.get('/beheer/categorieen/11')).body);
+    assert.doesNotMatch(fair, /Let op:/);
+  });
+
   it('stays out of the app while it is not switched on, even when incomplete', async () => {
     const c = await beheerder(s);
     const id = createdId(
