@@ -111,6 +111,32 @@ describe('console sign-in', () => {
   });
 });
 
+describe('console sign-in form', () => {
+  it('keeps working when the browser opens the sign-in page again, or misses a file', async () => {
+    const s = await startService();
+    try {
+      const c = new ConsoleClient(s);
+      await c.get('/beheer/inloggen');
+      const token = c.csrf;
+      // A second tab, and a picture that is not there.
+      await new ConsoleClient(s).get('/beheer/inloggen');
+      const second = await c.get('/beheer/inloggen');
+      assert.equal(c.csrf, token);
+      assert.match(second.body, new RegExp(`name="_csrf" value="${token}"`));
+      const missing = await c.get('/beheer/static/onderwerp/bestaat-niet.png');
+      assert.equal(missing.statusCode, 404);
+      assert.equal(missing.headers['set-cookie'], undefined);
+      const res = await c.post('/beheer/inloggen', {
+        username: DEMO_BEHEERDER.login,
+        password: DEMO_BEHEERDER.password,
+      });
+      assert.equal(res.statusCode, 303);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('console cookie behind HTTPS', () => {
   const cases: { name: string; opts: Partial<ServiceOptions>; headers: Record<string, string> }[] =
     [

@@ -1,7 +1,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import path from 'node:path';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import {
   DEMO,
+  FIXTURE_CONTENT,
   category,
   column,
   gameFor,
@@ -12,6 +16,7 @@ import {
 import {
   ConsoleClient,
   beheerder,
+  commandTarget,
   formFields,
   newCategoryFields,
   pageText,
@@ -20,6 +25,8 @@ import {
   type Fields,
 } from './console-client.ts';
 import { CONSOLE_TEXT } from '../src/console/auth.ts';
+
+const run = promisify(execFile);
 
 async function userdata(s: TestService, token: string): Promise<Userdata> {
   return (await s.postOk('/json/userdata/2/', { user_token: token })).userdata as Userdata;
@@ -100,6 +107,24 @@ describe('creating a category', () => {
       await s.postOk('/json/present/2/', { user_token: player.token, ...gameFor(made, all, 6700) }),
       { is_valid: 1 },
     );
+  });
+
+  it('warns beside an active category whose right answers can be guessed by their place', async () => {
+    const c = await beheerder(s);
+    const questions = tenQuestions('Gok').map((q) => ({ ...q, right: 0 }));
+    const id = createdId(
+      await c.post(
+        '/beheer/categorieen/nieuw',
+        newCategoryFields({ title: 'Te raden', slug: 'etiketteren', questions }),
+      ),
+    );
+    const text = pageText((await c.get(`/beheer/categorieen/${id}`)).body);
+    assert.match(
+      text,
+      /Let op: het juiste antwoord is misschien te raden\. Het juiste antwoord staat als antwoord 1 in 10 van de 10 vragen \([\d, ]+\); dat mag in hoogstens 40 % zo zijn/,
+    );
+    const fair = pageText((await c.get('/beheer/categorieen/11')).body);
+    assert.doesNotMatch(fair, /Let op:/);
   });
 
   it('stays out of the app while it is not switched on, even when incomplete', async () => {
@@ -447,6 +472,37 @@ describe('console edits and restarts', () => {
       await second.close();
       const fs = await import('node:fs');
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the import command', () => {
+  it('brings the content files back over console edits only when run, and logs it', async () => {
+    const s = await startService();
+    try {
+      const c = await beheerder(s);
+      const f = await editForm(c, 11);
+      f.title = 'Allergenen in de winkel';
+      assert.equal((await c.post('/beheer/categorieen/11', f, { csrf: f._csrf })).statusCode, 303);
+      const script = path.join(__dirname, '..', 'src', 'console', 'import-content-cli.ts');
+      const target = await commandTarget(s);
+      const { stdout } = await run(
+        process.execPath,
+        ['--import', 'tsx', script, ...target.args, '--content', FIXTURE_CONTENT],
+        { env: target.env },
+      );
+      assert.match(stdout, /Imported 6 categories and 70 questions/);
+      // The running service sees the other process's write at the player's next refresh.
+      const player = await s.signIn('speler');
+      const titles = (await userdata(s, player.token)).user_quiz.map((q) => q.title);
+      assert.ok(titles.includes('Allergenen'));
+      assert.ok(!titles.includes('Allergenen in de winkel'));
+      assert.match(
+        pageText((await c.get('/beheer/logboek')).body),
+        /opdrachtregel inhoud geïmporteerd uit de bestanden/,
+      );
+    } finally {
+      await s.close();
     }
   });
 });

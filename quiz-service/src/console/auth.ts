@@ -45,8 +45,13 @@ export function registerAuth(scope: FastifyInstance, deps: ConsoleDeps): void {
     reply: Parameters<typeof page>[1],
     opts: { error?: string; username?: string; back?: string; notice?: string; status?: number },
   ) => {
-    // A fresh sign-in token per form: the cookie and the hidden field must agree on the POST.
-    const token = randomBytes(24).toString('base64url');
+    // The cookie and the hidden field must agree on the POST. A browser keeps its token while
+    // it has one, so a second tab (or a stray request) does not spoil the first tab's form.
+    const kept = readCookie(request, SIGNIN_COOKIE);
+    const token =
+      kept !== undefined && /^[A-Za-z0-9_-]{32}$/.test(kept)
+        ? kept
+        : randomBytes(24).toString('base64url');
     reply.header(
       'set-cookie',
       consoleCookie(SIGNIN_COOKIE, token, 60 * 60, isSecure(request, deps.publicUrl)),

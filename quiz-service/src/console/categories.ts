@@ -126,17 +126,20 @@ export function guessingAdvice(c: CategoryWithQuestions): string[] {
     organisations: [],
     categories: [{ ...asContent, file: '' }],
   });
+  const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
   return problems.map((p) =>
-    p
-      .replace(/^: /, '')
-      .replace(
-        /the right answer is the strictly longest in (\d+) of (\d+) questions \(([^)]*)\); at most (\d+) % may be/,
-        'het juiste antwoord is het langste in $1 van de $2 vragen ($3); dat mag in hoogstens $4 % zo zijn',
-      )
-      .replace(
-        /the right answer is choice (\d+) in (\d+) of (\d+) questions \(([^)]*)\); at most (\d+) % may be/,
-        'het juiste antwoord staat als antwoord $1 in $2 van de $3 vragen ($4); dat mag in hoogstens $5 % zo zijn',
-      ),
+    capital(
+      p
+        .replace(/^: /, '')
+        .replace(
+          /the right answer is the strictly longest in (\d+) of (\d+) questions \(([^)]*)\); at most (\d+) % may be/,
+          'het juiste antwoord is het langste in $1 van de $2 vragen ($3); dat mag in hoogstens $4 % zo zijn',
+        )
+        .replace(
+          /the right answer is choice (\d+) in (\d+) of (\d+) questions \(([^)]*)\); at most (\d+) % may be/,
+          'het juiste antwoord staat als antwoord $1 in $2 van de $3 vragen ($4); dat mag in hoogstens $5 % zo zijn',
+        ),
+    ),
   );
 }
 
@@ -179,6 +182,8 @@ async function renderEdit(
       topics: TOPICS,
       employerSlug: EMPLOYER_SLUG,
       organisations: await organisations(deps.sql),
+      // One category per topic: the topics other categories have are marked.
+      takenSlugs: [...(await otherSlugs(deps.sql, existing?.id ?? null)).keys()],
       action: existing ? `/beheer/categorieen/${existing.id}` : '/beheer/categorieen/nieuw',
       advice: existing ? guessingAdvice(existing) : [],
       asked: ASKED_PER_GAME,

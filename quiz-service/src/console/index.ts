@@ -64,7 +64,7 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
       // token, so another site cannot make a signed-in browser change anything.
       scope.addHook('preHandler', async (request, reply) => {
         const access = request.routeOptions.config.consoleAccess ?? 'beheerder';
-        if (access === 'public') return;
+        if (access === 'public' || request.url.startsWith(`${CONSOLE_PREFIX}/static/`)) return;
         const session = await deps.sessions.load(readCookie(request, SESSION_COOKIE));
         request.consoleSession = session;
         if (!session) {

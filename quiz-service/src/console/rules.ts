@@ -8,7 +8,9 @@ import {
   KNOWN_SLUGS,
   MAX_ANSWER_CHARS,
   MAX_QUESTION_CHARS,
+  Problems,
   charCount,
+  checkCategory,
   type ContentChoice,
 } from '../content.ts';
 import { isMonthDay } from '../season.ts';
@@ -427,7 +429,7 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
 
   if (Object.keys(errors).length > 0) return { errors, save: null };
   const ordered = [...questions].sort((a, b) => a.order - b.order || a.index - b.index);
-  return {
+  const checked: Checked = {
     errors,
     save: {
       id: ctx.existing?.id ?? null,
@@ -446,4 +448,45 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
       ...(draft.newId !== undefined && ctx.existing === null ? { newId: draft.newId } : {}),
     },
   };
+  // The content files' own loader has the last word over a category that is switched on.
+  const refused = checked.save!.is_active === 1 ? loaderProblems(checked.save!, ctx) : [];
+  if (refused.length > 0) {
+    return {
+      errors: { questions: `De inhoudsregels weigeren deze categorie: ${refused.join('; ')}` },
+      save: null,
+    };
+  }
+  return checked;
+}
+
+/** What the content loader would say of the category as a file (new questions get stand-in ids). */
+function loaderProblems(save: SaveCategory, ctx: RuleContext): string[] {
+  const problems = new Problems();
+  const file = {
+    id: save.id ?? save.newId ?? 1,
+    slug: save.slug,
+    title: save.title,
+    description: save.description,
+    order: save.sort_order,
+    is_active: save.is_active,
+    is_new_category: save.is_new_category,
+    is_special_category: save.is_special_category,
+    is_win_category: save.is_win_category,
+    organisation_code: save.organisation_code,
+    ...(save.season_from !== null
+      ? { season: { from: save.season_from, to: save.season_to } }
+      : {}),
+    fields: save.questions.map((q, i) => ({
+      id: q.id ?? q.newId ?? 1_000_000_000 + i,
+      label: q.label,
+      random_choice_sorting: q.random_choice_sorting,
+      is_active: q.is_active,
+      answer_explanation: q.answer_explanation,
+      choices: q.choices,
+      fact: q.fact,
+      ...(q.pair !== null ? { pair: q.pair } : {}),
+    })),
+  };
+  checkCategory(file, 'categorie', ctx.organisationCodes, problems);
+  return problems.list.map((p) => p.replace(/^categorie: /, ''));
 }

@@ -41,6 +41,13 @@ export function registerStatic(scope: FastifyInstance): void {
     reply.type('text/css; charset=utf-8').header('cache-control', CACHE).send(css),
   );
 
+  const favicon = path.resolve(TOPIC_PICTURES, '..', '..', '..', 'favicon.png');
+  scope.get('/static/favicon.png', open, async (_request, reply) => {
+    const data = await fs.promises.readFile(favicon).catch(() => null);
+    if (data === null) return reply.callNotFound();
+    return reply.type('image/png').header('cache-control', CACHE).send(data);
+  });
+
   scope.get<{ Params: { file: string } }>('/static/fonts/:file', open, async (request, reply) => {
     const face = FONT_FACES[request.params.file];
     if (!face || fonts === null) return reply.callNotFound();

@@ -1,9 +1,10 @@
 import { EMPLOYER_SLUG } from '../content.ts';
 
-/** The topics the app has a picture for, with the name the console shows. */
+/** The topics the app has a picture for, with the name the console shows (soft hyphens where a
+ * long name may break in a narrow tile). */
 export const TOPICS: { slug: string; name: string }[] = [
   ['allergenen', 'Allergenen'],
-  ['arbeid', 'Arbeidsomstandigheden'],
+  ['arbeid', 'Arbeidsomstandig\u00adheden'],
   ['banketdroog', 'Droog banket'],
   ['banketnat', 'Nat banket'],
   ['chocolade', 'Chocolade'],
@@ -15,10 +16,10 @@ export const TOPICS: { slug: string; name: string }[] = [
   ['ingredienten', 'Ingrediënten'],
   ['klant', 'De klant'],
   ['kleinbrood', 'Kleinbrood'],
-  ['productafwijking', 'Productafwijkingen'],
+  ['productafwijking', 'Product\u00adafwijkingen'],
   ['verkoop', 'Verkoop'],
   ['verpakken', 'Verpakken'],
-  ['voedselveiligheid', 'Voedselveiligheid'],
+  ['voedselveiligheid', 'Voedsel\u00adveiligheid'],
   ['volkoren', 'Volkoren'],
   ['warenwet', 'Warenwet'],
   ['winkelbeleving', 'Winkelbeleving'],
