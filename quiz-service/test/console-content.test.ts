@@ -146,6 +146,37 @@ describe('creating a category', () => {
   });
 });
 
+describe('saves at the same moment', () => {
+  it('each get their own category, and one topic still gets one category', async () => {
+    const s = await startService();
+    try {
+      const c = await beheerder(s);
+      const post = (title: string, slug: string) =>
+        c.post(
+          '/beheer/categorieen/nieuw',
+          newCategoryFields({ title, slug, questions: tenQuestions(title) }),
+        );
+      const [first, other, sameTopic] = await Promise.all([
+        post('Gluten een', 'gluten'),
+        post('Chocolade', 'chocolade'),
+        post('Gluten twee', 'gluten'),
+      ]);
+      const ids = [first, other, sameTopic].filter((r) => r.statusCode === 303).map(createdId);
+      assert.equal(ids.length, 2, [first, other, sameTopic].map((r) => r.statusCode).join());
+      assert.equal(new Set(ids).size, 2);
+      assert.equal(other.statusCode, 303);
+      const refused = [first, sameTopic].find((r) => r.statusCode !== 303)!;
+      assert.equal(refused.statusCode, 422);
+      assert.match(
+        pageText(refused.body),
+        /Dit onderwerp heeft al een categorie: “Gluten (een|twee)”\./,
+      );
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('a refused save', () => {
   let s: TestService;
   let c: ConsoleClient;
