@@ -4,7 +4,7 @@ import { Readable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { fillLoginSkeletons, openStorage, redactedUrl } from './db.ts';
 import { DEFAULT_CONTENT_DIR, loadContent } from './content.ts';
-import { hasContent, seedContent, seedDemoAccounts } from './seed.ts';
+import { hasContent, seedDemoAccounts, seedEmptyDatabase } from './seed.ts';
 import { Store } from './store.ts';
 import { TEXT } from './texts.ts';
 import { isCalendarDate, todayFrom } from './season.ts';
@@ -22,6 +22,7 @@ import { SigninThrottle } from './throttle.ts';
 import { PasswordPool } from './passwordPool.ts';
 import { registerRateLimits } from './rateLimitStore.ts';
 import { clientKey, guardConnections } from './connections.ts';
+import { registerConsole } from './console/index.ts';
 
 export interface ServiceOptions {
   /** SQLite file; created with its folder when missing. Unused when `databaseUrl` is set. */
@@ -53,7 +54,7 @@ export interface ServiceOptions {
   logger?: boolean;
   /** Where log lines go; standard error by default so standard output stays machine-readable. */
   logStream?: { write(line: string): void };
-  /** Load the content files into the database on start (default true). */
+  /** Load the content files into a database that holds no content yet (default true). */
   seedOnStart?: boolean;
   /** Clock, replaceable in tests for expiry and rate-limit windows. */
   now?: () => number;
@@ -103,7 +104,9 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   const limits = abuseSettings(opts.limits);
   try {
     if (opts.seedOnStart !== false) {
-      await seedContent(sql, loadContent(opts.contentDir ?? DEFAULT_CONTENT_DIR));
+      // The database is the source of truth for content: the files fill an empty one, and are
+      // read again only on request (the import command, the console), never on a restart.
+      await seedEmptyDatabase(sql, () => loadContent(opts.contentDir ?? DEFAULT_CONTENT_DIR));
       const hasPlayers = (await sql.get('SELECT 1 AS found FROM users LIMIT 1')) !== undefined;
       if (opts.demo === true && !hasPlayers) await seedDemoAccounts(sql);
     } else if (!(await hasContent(sql))) {
@@ -309,6 +312,8 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   }
 
   registerLinkRoutes(app, ctx);
+  // The console works on the store's own connection, so its transactions are the store's.
+  await registerConsole(app, { ctx, sql, now, publicUrl: ctx.publicUrl, withinRate });
   if (opts.testHooks) registerTestHooks(app, ctx, state);
 
   // --- the exported web app ---
@@ -316,7 +321,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   if (webDir !== null && fs.existsSync(path.join(webDir, 'index.html'))) {
     await app.register(webAppPlugin, {
       root: webDir,
-      reserved: /^(json|__test|csv|reset|erase)(\/|$)/,
+      reserved: /^(json|__test|csv|reset|erase|beheer)(\/|$)/,
     });
   }
 

@@ -149,7 +149,7 @@ function isPositiveInt(value: unknown): value is number {
 }
 
 /** Collects problems with a location prefix so one run reports every fault of every file. */
-class Problems {
+export class Problems {
   readonly list: string[] = [];
   add(where: string, message: string): void {
     this.list.push(`${where}: ${message}`);
@@ -330,7 +330,7 @@ function checkQuestionCount(fields: ContentQuestion[], fail: (message: string) =
   }
 }
 
-function checkCategory(
+export function checkCategory(
   data: unknown,
   file: string,
   organisationCodes: Set<string>,

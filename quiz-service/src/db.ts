@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 import type pg from 'pg';
 import { PgSql, SqliteSql, type Sql } from './sql.ts';
 import { nameSkeleton } from './names.ts';
+import { CONSOLE_SCHEMA } from './console/schema.ts';
+import { reportSchema } from './console/reportSchema.ts';
 
 export type DB = Database.Database;
 
@@ -437,6 +439,10 @@ export const MIGRATIONS: Migration[] = [
     CREATE INDEX mail_queue_user ON mail_queue(user_id);
     `,
   },
+  // The web console: its sessions and the log of content changes.
+  CONSOLE_SCHEMA,
+  // Each submission names the company its player was linked to (the baker's report).
+  reportSchema,
 ];
 
 /** Brings the schema up to date; `upTo` stops earlier (tests of an older file's upgrade). */

@@ -3,6 +3,7 @@ import type { Sql } from './sql.ts';
 import { EMPLOYER_SLUG, deliveryOrder, type Content } from './content.ts';
 import { hashPassword, hashPasswordSync } from './security.ts';
 import { emailKey, nameKey, roundHalfUpRatio } from './validation.ts';
+import { demoBestPlayedAt, seedDemoHistory } from './console/demoHistory.ts';
 
 /**
  * Writes the content into the database, upserting by id so players' results survive a re-seed.
@@ -11,6 +12,7 @@ import { emailKey, nameKey, roundHalfUpRatio } from './validation.ts';
  */
 export async function seedContent(sql: Sql, content: Content): Promise<void> {
   await sql.transaction(async (tx) => {
+    await lockContent(tx);
     const codes = content.organisations.map((o) => o.code);
     await tx.run(
       `DELETE FROM organisations WHERE code NOT IN (${codes.map(() => '?').join(',') || "''"})`,
@@ -98,6 +100,30 @@ export async function hasContent(sql: Sql): Promise<boolean> {
   return (await sql.get('SELECT 1 AS found FROM categories LIMIT 1')) !== undefined;
 }
 
+/**
+ * Inside a transaction that writes content: on PostgreSQL such transactions take turns, as all
+ * writers do on SQLite, so what one reads to check a change (the rules, the next free id) stays
+ * true until it commits.
+ */
+export async function lockContent(tx: Sql): Promise<void> {
+  if (tx.dialect === 'postgres') {
+    await tx.get("SELECT pg_advisory_xact_lock(hashtext('deegwijs.content'))");
+  }
+}
+
+/**
+ * Seeds the content into a database that holds none yet; a database with content keeps what it
+ * has. Instances started together on one PostgreSQL database take turns, so one of them seeds.
+ */
+export async function seedEmptyDatabase(sql: Sql, content: () => Content): Promise<boolean> {
+  return sql.transaction(async (tx) => {
+    await lockContent(tx);
+    if (await hasContent(tx)) return false;
+    await seedContent(tx, content());
+    return true;
+  });
+}
+
 /** xp and percentage exactly as the app scores a game, so seeded bests pass the same checks. */
 export function scoreGame(correct: number, asked: number, durationMs: number) {
   return {
@@ -134,7 +160,7 @@ interface DemoAccount {
   password: string;
   email: string;
   nickname: string;
-  role: 'player' | 'baker';
+  role: 'player' | 'baker' | 'beheerder';
   organisationCode: string | null;
   results: DemoResult[];
 }
@@ -213,6 +239,16 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     role: 'player',
     organisationCode: 'GOUDENKORST',
     results: [{ category: 'employer', correct: 4, durationMs: 36180 }],
+  },
+  {
+    // The content owner of the web console (/beheer); plays no games.
+    login: 'beheerder',
+    password: 'beheerder-demo-2026',
+    email: 'beheerder@deegwijs.test',
+    nickname: 'Bea Beheerder',
+    role: 'beheerder',
+    organisationCode: null,
+    results: [],
   },
   {
     login: 'onbekend',
@@ -295,14 +331,32 @@ export async function seedDemoAccounts(sql: Sql): Promise<void> {
         // Smaller categories (test content) get a proportionally shorter game.
         const duration = 67 * Math.round((result.durationMs * correct) / result.correct / 67);
         const { xp, percent } = scoreGame(correct, asked, duration);
-        if (xp > 0) {
-          await tx.run(
-            `INSERT INTO best_results
-               (user_id, category_id, xp, quiz_score, quiz_percent, quiz_duration, achieved_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)
-             ON CONFLICT (user_id, category_id) DO NOTHING`,
-            [id, category.id, xp, correct, percent, duration, now],
-          );
+        if (xp <= 0) continue;
+        // A company's staff get the games that led to their best, for the baker's report; a
+        // code that names no company has no report.
+        const linked =
+          account.organisationCode !== null &&
+          (await tx.get('SELECT 1 AS found FROM organisations WHERE code = ?', [
+            account.organisationCode,
+          ])) !== undefined;
+        const playedAt = linked ? demoBestPlayedAt(i, now) : now;
+        const added = await tx.run(
+          `INSERT INTO best_results
+             (user_id, category_id, xp, quiz_score, quiz_percent, quiz_duration, achieved_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (user_id, category_id) DO NOTHING`,
+          [id, category.id, xp, correct, percent, duration, playedAt],
+        );
+        if (linked && added.changes > 0) {
+          await seedDemoHistory(tx, {
+            userId: id,
+            accountIndex: i,
+            categoryId: category.id,
+            correct,
+            durationMs: duration,
+            playedAt,
+            score: (c, d) => scoreGame(c, asked, d),
+          });
         }
       }
       await tx.run(`UPDATE users SET total_xp = (${TOTAL}) WHERE id = ?`, [id]);

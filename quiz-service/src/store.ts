@@ -4,6 +4,7 @@ import { nameSkeleton } from './names.ts';
 import { readCatalogue, type CatalogueCategory } from './catalogue.ts';
 import { buildRanking, type Ranking } from './ranking.ts';
 import { newToken, tokenHash } from './security.ts';
+import { SUBMISSION_COMPANY_SQL } from './console/reportSchema.ts';
 
 export interface UserRow {
   id: number;
@@ -526,8 +527,8 @@ export class Store {
     if (raised.changes === 0) return 'not-higher';
     await tx.run(
       `INSERT INTO submissions (user_id, category_id, xp, quiz_score, quiz_percent, quiz_duration,
-                                input_values, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+                                input_values, created_at, organisation_code)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${SUBMISSION_COMPANY_SQL})`,
       [
         r.userId,
         r.categoryId,
@@ -537,6 +538,7 @@ export class Store {
         r.duration,
         JSON.stringify(r.inputValues),
         now,
+        r.userId,
       ],
     );
     await tx.run(`UPDATE users SET total_xp = (${TOTAL_SQL}) WHERE id = ?`, [r.userId]);

@@ -3,12 +3,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ContentError, loadContent } from '../src/content.ts';
+import { importContentFolder } from '../src/console/content-import.ts';
 import {
   FIXTURE_CONTENT,
   TEXTS,
   category,
   contentWith,
   gameFor,
+  openTestSql,
   startService,
   type Obj,
   type Userdata,
@@ -382,7 +384,7 @@ describe('content validation', () => {
   });
 });
 
-describe('re-seeding changed content', () => {
+describe('re-importing changed content', () => {
   let original: string;
   before(() => {
     original = contentWith(() => {});
@@ -413,6 +415,13 @@ describe('re-seeding changed content', () => {
       fs.rmSync(path.join(dir, 'categories', 'kerst.json'));
       question(f.get('hygiene.json')!).label = 'Nieuwe vraag over handen wassen?';
     });
+    // The files are read again only on request: the import command.
+    const sql = await openTestSql({ dbPath });
+    try {
+      await importContentFolder(sql, next, Date.now());
+    } finally {
+      await sql.close();
+    }
     const second = await startService({ contentDir: next, dbPath, outboxDir });
     try {
       const data = (await second.postOk('/json/userdata/2/', { user_token: token }))
@@ -420,7 +429,7 @@ describe('re-seeding changed content', () => {
       assert.ok(!data.user_quiz.some((c) => c.slug === 'kerst'));
       const hygiene = category(data, 'hygiene');
       assert.equal(hygiene.fields[0].label, 'Nieuwe vraag over handen wassen?');
-      assert.equal(hygiene.xp, hygieneXp, 'results survive the re-seed');
+      assert.equal(hygiene.xp, hygieneXp, 'results survive the import');
       assert.equal(
         data.user_experience,
         data.user_quiz.filter((c) => c.quiz_score !== 0).reduce((n, c) => n + c.xp, 0),

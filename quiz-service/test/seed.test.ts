@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { openStorage } from '../src/db.ts';
 import type { Sql } from '../src/sql.ts';
 import { loadContent } from '../src/content.ts';
-import { seedContent, seedDemoAccounts, seedPlayers } from '../src/seed.ts';
+import { DEMO_ACCOUNTS, seedContent, seedDemoAccounts, seedPlayers } from '../src/seed.ts';
 import {
   FIXTURE_CONTENT,
   category,
@@ -158,7 +158,9 @@ describe('seed script', () => {
       assert.match(stdout, /Added 40 synthetic players/);
       const db = await openTestSql({ dbPath });
       try {
-        assert.deepEqual(await column(db, 'SELECT COUNT(*) FROM users'), [47]);
+        assert.deepEqual(await column(db, 'SELECT COUNT(*) FROM users'), [
+          40 + DEMO_ACCOUNTS.length,
+        ]);
       } finally {
         await db.close();
       }
