@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { SERVICE_WORKER_PATH } from '../app/webInstall';
 import { addWebApp, addWebFonts, precompressExport, ROOT } from '../e2e/harness';
 import { DEFAULT_CONTENT_DIR, loadContent } from '../quiz-service/src/content';
-import { openDatabase } from '../quiz-service/src/db';
+import { openStorage } from '../quiz-service/src/db';
 import { seedContent, seedDemoAccounts, seedPlayers } from '../quiz-service/src/seed';
 import type { Machine } from './report';
 
@@ -129,13 +129,13 @@ export function buildWebApp(dir: string): string {
 
 /** A database with the content, the demo accounts and `players` synthetic players. */
 export async function seedDatabase(dbPath: string, players: number): Promise<void> {
-  const db = openDatabase(dbPath);
+  const sql = await openStorage({ dbPath });
   try {
-    seedContent(db, loadContent(DEFAULT_CONTENT_DIR));
-    await seedDemoAccounts(db);
-    if (players > 0) seedPlayers(db, players, { password: SYNTHETIC_PASSWORD });
+    await seedContent(sql, loadContent(DEFAULT_CONTENT_DIR));
+    await seedDemoAccounts(sql);
+    if (players > 0) await seedPlayers(sql, players, { password: SYNTHETIC_PASSWORD });
   } finally {
-    db.close();
+    await sql.close();
   }
 }
 

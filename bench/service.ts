@@ -13,6 +13,7 @@ import type { DB } from '../quiz-service/src/db';
 import { openDatabase } from '../quiz-service/src/db';
 import { buildRanking } from '../quiz-service/src/ranking';
 import { Store } from '../quiz-service/src/store';
+import { SqliteSql, type SqlValue } from '../quiz-service/src/sql';
 import { CATEGORY_TITLE } from './clock';
 import {
   PLAYER,
@@ -109,44 +110,38 @@ async function load(target: LoadTarget, seconds: number): Promise<LoadRun> {
   };
 }
 
-function timings(repeat: number, work: () => void): number[] {
+async function timings(repeat: number, work: () => unknown): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < repeat; i += 1) {
     const started = performance.now();
-    work();
+    await work();
     times.push(performance.now() - started);
   }
   return times;
 }
 
 /** The statement text buildRanking prepares, read off a database handle that notes them. */
-function rankingQuery(db: DB): string {
+async function rankingQuery(db: DB): Promise<string> {
   const seen: string[] = [];
-  const noting = new Proxy(db, {
-    get(target, key) {
-      if (key === 'prepare') {
-        return (sql: string) => {
-          seen.push(sql);
-          return target.prepare(sql);
-        };
-      }
-      const value = Reflect.get(target, key, target) as unknown;
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-  buildRanking(noting);
-  if (seen.length !== 1) throw new Error(`buildRanking prepared ${seen.length} statements`);
+  class Noting extends SqliteSql {
+    override all<T>(text: string, params?: readonly SqlValue[]): Promise<T[]> {
+      seen.push(text);
+      return super.all<T>(text, params);
+    }
+  }
+  await buildRanking(new Noting(db));
+  if (seen.length !== 1) throw new Error(`buildRanking ran ${seen.length} statements`);
   return seen[0];
 }
 
-function inProcessRanking(dbPath: string) {
+async function inProcessRanking(dbPath: string) {
   const db = new Database(dbPath, { readonly: true });
   try {
-    const statement = db.prepare(rankingQuery(db)).raw();
+    const statement = db.prepare(await rankingQuery(db)).raw();
     statement.all(); // the first run reads the pages into the cache
     return {
-      query: timings(15, () => statement.all()),
-      build: timings(8, () => buildRanking(db)),
+      query: await timings(15, () => statement.all()),
+      build: await timings(8, () => buildRanking(new SqliteSql(db))),
     };
   } finally {
     db.close();
@@ -196,15 +191,16 @@ async function inProcessPresent(dir: string, games: Game[]): Promise<number[]> {
   await seedDatabase(dbPath, PLAYERS_AT_ONCE);
   const db = openDatabase(dbPath);
   try {
-    const store = new Store(db, Date.now);
+    const store = new Store(new SqliteSql(db), Date.now);
     const firstUser = db
       .prepare("SELECT MIN(id) FROM users WHERE login LIKE 'testspeler-%'")
       .pluck()
       .get() as number;
     let i = 0;
-    return timings(200, () => {
+    return await timings(200, () => {
       const { player, played } = games[i % games.length];
-      store.recordSubmission({
+      i += 1;
+      return store.recordSubmission({
         userId: firstUser + player,
         categoryId: played.form_id as number,
         xp: played.quiz_experience_points,
@@ -213,7 +209,6 @@ async function inProcessPresent(dir: string, games: Game[]): Promise<number[]> {
         duration: played.quiz_duration,
         inputValues: played.input_values,
       });
-      i += 1;
     });
   } finally {
     db.close();
@@ -232,7 +227,7 @@ export async function serviceBench(opts: {
 
   // In-process first, while no service competes for the processor.
   for (const { players, dataDir } of opts.databases) {
-    const { query, build } = inProcessRanking(join(dataDir, 'deegwijs.sqlite'));
+    const { query, build } = await inProcessRanking(join(dataDir, 'deegwijs.sqlite'));
     rows.push(
       row('service', 'ranking: SQLite query in-process', label(players), 'ms', query),
       row('service', 'ranking: query + answer text in-process', label(players), 'ms', build),

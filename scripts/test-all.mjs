@@ -5,6 +5,7 @@
 // end), so two runs side by side, in one checkout or two, never share a build or a database.
 import { spawnSync } from 'node:child_process';
 import {
+  chmodSync,
   closeSync,
   existsSync,
   mkdirSync,
@@ -31,6 +32,10 @@ const work = mkdtempSync(join(tmpdir(), 'deegwijs-test-'));
 // content and written atomically, so runs beside each other only ever reuse correct entries.
 const ownTmp = join(work, 'tmp');
 mkdirSync(ownTmp);
+// The PostgreSQL test clusters live in there too and run as the postgres user when this is
+// root: it may pass through (not list) the folders to reach its own.
+chmodSync(work, 0o711);
+chmodSync(ownTmp, 0o711);
 const cleanUp = () => rmSync(work, { recursive: true, force: true });
 process.on('exit', cleanUp);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
@@ -110,7 +115,20 @@ if (want('jest')) {
   }
 }
 
-if (want('service')) nodeTests('quiz service', ['quiz-service/test']);
+// The service's whole suite runs once per store: the SQLite file and a throwaway PostgreSQL
+// cluster (one per test file, a fresh database per service).
+if (want('service')) {
+  console.log('\n== quiz service on SQLite ==');
+  nodeTests('quiz service on SQLite', ['quiz-service/test'], [], {
+    TMPDIR: ownTmp,
+    DEEGWIJS_TEST_STORE: 'sqlite',
+  });
+  console.log('\n== quiz service on PostgreSQL ==');
+  nodeTests('quiz service on PostgreSQL', ['quiz-service/test'], [], {
+    TMPDIR: ownTmp,
+    DEEGWIJS_TEST_STORE: 'postgres',
+  });
+}
 
 // The Android and iOS bundles as a store build makes them: Hermes bytecode compiled from the
 // whole import graph the phones load, so a module or syntax only they reach fails here.

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../src/app.ts';
-import { openDatabase } from '../src/db.ts';
+import { openStorage } from '../src/db.ts';
 import { seedPlayers } from '../src/seed.ts';
 
 const SECRET = 'benchgeheimdeegw';
@@ -39,11 +39,11 @@ async function main(): Promise<void> {
     demo: true,
   });
   try {
-    const db = openDatabase(dbPath);
+    const sql = await openStorage({ dbPath });
     let started = process.hrtime.bigint();
-    seedPlayers(db, players, { seed: 42 });
+    await seedPlayers(sql, players, { seed: 42 });
     const seedMs = ms(started);
-    db.close();
+    await sql.close();
 
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { fillLoginSkeletons, openDatabase } from './db.ts';
+import { fillLoginSkeletons, openStorage, redactedUrl } from './db.ts';
 import { DEFAULT_CONTENT_DIR, loadContent } from './content.ts';
 import { hasContent, seedContent, seedDemoAccounts } from './seed.ts';
 import { Store } from './store.ts';
@@ -24,8 +24,10 @@ import { registerRateLimits } from './rateLimitStore.ts';
 import { clientKey, guardConnections } from './connections.ts';
 
 export interface ServiceOptions {
-  /** SQLite file; created with its folder when missing. */
+  /** SQLite file; created with its folder when missing. Unused when `databaseUrl` is set. */
   dbPath: string;
+  /** postgres:// address: the database several instances can share, instead of the file. */
+  databaseUrl?: string | null;
   /** The secret every app request carries as `secret`. */
   clientSecret: string;
   /** Base address used in links handed out (mails, CSV downloads); a function when the port is
@@ -88,25 +90,28 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   if (opts.today && !isCalendarDate(opts.today)) {
     throw new Error(`today must be a date as YYYY-MM-DD, got "${opts.today}"`);
   }
-  const db = openDatabase(opts.dbPath);
+  const sql = await openStorage({ dbPath: opts.dbPath, databaseUrl: opts.databaseUrl });
+  const now = opts.now ?? Date.now;
+  let store: Store;
+  let throttle: SigninThrottle;
+  const limits = abuseSettings(opts.limits);
   try {
     if (opts.seedOnStart !== false) {
-      seedContent(db, loadContent(opts.contentDir ?? DEFAULT_CONTENT_DIR));
-      const hasPlayers = db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
-      if (opts.demo === true && !hasPlayers) await seedDemoAccounts(db);
-    } else if (!hasContent(db)) {
-      throw new Error(`database ${opts.dbPath} holds no content; run the seed script first`);
+      await seedContent(sql, loadContent(opts.contentDir ?? DEFAULT_CONTENT_DIR));
+      const hasPlayers = (await sql.get('SELECT 1 AS found FROM users LIMIT 1')) !== undefined;
+      if (opts.demo === true && !hasPlayers) await seedDemoAccounts(sql);
+    } else if (!(await hasContent(sql))) {
+      const where = opts.databaseUrl ? redactedUrl(opts.databaseUrl) : opts.dbPath;
+      throw new Error(`database ${where} holds no content; run the seed script first`);
     }
+    // Accounts the seed just wrote get their user-name skeletons before the first request.
+    await fillLoginSkeletons(sql);
+    store = await new Store(sql, now).open();
+    throttle = await SigninThrottle.open(sql, now, limits);
   } catch (err) {
-    db.close();
+    await sql.close();
     throw err;
   }
-
-  // Accounts the seed just wrote get their user-name skeletons before the first request.
-  fillLoginSkeletons(db);
-  const now = opts.now ?? Date.now;
-  const store = new Store(db, now);
-  const limits = abuseSettings(opts.limits);
   const publicUrl =
     typeof opts.publicUrl === 'function'
       ? opts.publicUrl
@@ -156,7 +161,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
       : false,
   });
 
-  const mail = new MailQueue(db, { ...opts.mail, outboxDir: opts.outboxDir }, now, app.log);
+  const mail = new MailQueue(sql, { ...opts.mail, outboxDir: opts.outboxDir }, now, app.log);
   const ctx: Context = {
     store,
     clientSecret: opts.clientSecret,
@@ -167,7 +172,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     today: todayFrom(opts.today, now),
     signinFailureDelayMs: opts.signinFailureDelayMs ?? 400,
     limits,
-    throttle: new SigninThrottle(db, now, limits),
+    throttle,
     passwords: new PasswordPool(
       limits.passwordWorkers,
       limits.passwordQueue,
@@ -180,10 +185,10 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   app.addHook('onClose', async () => {
     // A mail being handed to the relay is finished (and marked sent) before the file closes.
     await mail.stop();
-    db.close();
+    await sql.close();
   });
   guardConnections(app.server, limits);
-  const withinRate = await registerRateLimits(app, db, now, limits);
+  const withinRate = await registerRateLimits(app, sql, now, limits);
 
   await app.register(helmetPlugin);
 

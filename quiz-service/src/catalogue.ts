@@ -1,4 +1,4 @@
-import type { DB } from './db.ts';
+import type { Sql } from './sql.ts';
 import type { SeasonWindow } from './season.ts';
 
 /** One question as the app receives it (QuizField). */
@@ -59,21 +59,17 @@ interface QuestionRow {
  * questions in delivery order. `is_active` is the content's switch; whether a category is open
  * today also depends on its season.
  */
-export function readCatalogue(db: DB): CatalogueCategory[] {
-  const categories = db
-    .prepare(
-      `SELECT id, slug, title, description, is_active, is_new_category, is_special_category,
-              is_win_category, organisation_code, season_from, season_to
-         FROM categories WHERE in_content = 1 ORDER BY sort_order, id`,
-    )
-    .all() as CategoryRow[];
-  const questions = db
-    .prepare(
-      `SELECT id, category_id, label, random_choice_sorting, is_active, answer_explanation, choices
-         FROM questions WHERE in_content = 1 AND is_active = 1
-        ORDER BY category_id, position, id`,
-    )
-    .all() as QuestionRow[];
+export async function readCatalogue(sql: Sql): Promise<CatalogueCategory[]> {
+  const categories = await sql.all<CategoryRow>(
+    `SELECT id, slug, title, description, is_active, is_new_category, is_special_category,
+            is_win_category, organisation_code, season_from, season_to
+       FROM categories WHERE in_content = 1 ORDER BY sort_order, id`,
+  );
+  const questions = await sql.all<QuestionRow>(
+    `SELECT id, category_id, label, random_choice_sorting, is_active, answer_explanation, choices
+       FROM questions WHERE in_content = 1 AND is_active = 1
+      ORDER BY category_id, position, id`,
+  );
 
   const byId = new Map<number, CatalogueCategory>();
   const list = categories.map((c) => {

@@ -11,6 +11,8 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** postgres:// address; null: the SQLite file at dbPath. */
+  databaseUrl: string | null;
   clientSecret: string;
   maintenance: boolean;
   /** null: derive from the address actually listened on */
@@ -52,10 +54,15 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
   if (smtpUrl !== null && !/^smtps?:\/\/[^/]/.test(smtpUrl)) {
     throw new Error('DEEGWIJS_SMTP_URL must start with smtp:// or smtps://');
   }
+  const databaseUrl = env.DEEGWIJS_DATABASE_URL || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
+    throw new Error('DEEGWIJS_DATABASE_URL must start with postgres:// or postgresql://');
+  }
   return {
     port,
     host: env.DEEGWIJS_HOST || '127.0.0.1',
     dbPath: path.resolve(cwd, env.DEEGWIJS_DB || path.join('data', 'deegwijs.sqlite')),
+    databaseUrl,
     clientSecret: secret,
     maintenance: env.DEEGWIJS_MAINTENANCE === '1',
     publicUrl: env.DEEGWIJS_PUBLIC_URL ? env.DEEGWIJS_PUBLIC_URL.replace(/\/+$/, '') : null,

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { ConnectionOptions } from 'node:tls';
 import nodemailer from 'nodemailer';
-import type { DB } from './db.ts';
+import type { Sql } from './sql.ts';
 import type { Context } from './context.ts';
 import type { MailPurpose } from './store.ts';
 import { DEFAULT_FROM, writeMail, type OutgoingMail } from './mail.ts';
@@ -106,7 +106,6 @@ interface QueueRow {
 export class MailQueue {
   private readonly owner = randomBytes(9).toString('base64url');
   private readonly transport: MailTransport;
-  private readonly s;
   private busy = false;
   private current: Promise<void> = Promise.resolve();
   private again = false;
@@ -118,7 +117,7 @@ export class MailQueue {
   private readonly retryIntervalMs: number;
 
   constructor(
-    private readonly db: DB,
+    private readonly sql: Sql,
     private readonly settings: MailSettings,
     private readonly now: () => number,
     private readonly log: Logger,
@@ -133,32 +132,6 @@ export class MailQueue {
     this.leaseMs = settings.leaseMs ?? 2 * MINUTE;
     this.outboxMaxAgeMs = settings.outboxMaxAgeMs ?? 14 * DAY;
     this.retryIntervalMs = settings.retryIntervalMs ?? 30_000;
-    this.s = {
-      insert: db.prepare(
-        `INSERT INTO mail_queue (user_id, recipient, subject, body, created_at, expires_at,
-                                 next_attempt_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      dropExpired: db.prepare(
-        'DELETE FROM mail_queue WHERE expires_at <= ? AND (lease_until IS NULL OR lease_until <= ?)',
-      ),
-      // One statement claims one due mail: SQLite runs writes one at a time, so two instances
-      // can never both win the same row.
-      claim: db.prepare<unknown[], QueueRow>(
-        `UPDATE mail_queue SET lease_owner = ?, lease_until = ?, attempts = attempts + 1
-          WHERE id = (SELECT id FROM mail_queue
-                       WHERE next_attempt_at <= ? AND (lease_until IS NULL OR lease_until <= ?)
-                       ORDER BY next_attempt_at, id LIMIT 1)
-         RETURNING id, recipient, subject, body, attempts`,
-      ),
-      sent: db.prepare('DELETE FROM mail_queue WHERE id = ? AND lease_owner = ?'),
-      failed: db.prepare(
-        `UPDATE mail_queue SET lease_owner = NULL, lease_until = NULL, next_attempt_at = ?,
-                               last_error = ?
-          WHERE id = ? AND lease_owner = ?`,
-      ),
-      waiting: db.prepare('SELECT COUNT(*) FROM mail_queue').pluck(),
-    };
   }
 
   /** Starts the periodic retry and outbox clean-up. */
@@ -173,15 +146,56 @@ export class MailQueue {
     this.timer.unref();
   }
 
-  /** Queues a mail; call it inside the transaction that creates what the mail announces. */
-  enqueue(mail: OutgoingMail & { userId: number | null; expiresAt: number }): void {
+  /** Queues a mail; pass the transaction that creates what the mail announces. */
+  async enqueue(
+    mail: OutgoingMail & { userId: number | null; expiresAt: number },
+    tx: Sql = this.sql,
+  ): Promise<void> {
     const now = this.now();
-    this.s.insert.run(mail.userId, mail.to, mail.subject, mail.text, now, mail.expiresAt, now);
+    await tx.run(
+      `INSERT INTO mail_queue (user_id, recipient, subject, body, created_at, expires_at,
+                               next_attempt_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [mail.userId, mail.to, mail.subject, mail.text, now, mail.expiresAt, now],
+    );
   }
 
   /** Mails still waiting to be sent (sent mails leave the table). */
-  waiting(): number {
-    return this.s.waiting.get() as number;
+  async waiting(): Promise<number> {
+    const row = await this.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM mail_queue');
+    return row?.n ?? 0;
+  }
+
+  /**
+   * After queueing: the outbox is written before the request answers (a folder write is quick,
+   * and whoever reads the outbox finds the mail at once); a relay is left to the background.
+   */
+  async afterQueued(): Promise<void> {
+    if (!(this.transport instanceof OutboxTransport)) {
+      this.kick();
+      return;
+    }
+    try {
+      await this.drain();
+    } catch (err) {
+      this.log.warn({ err: { code: (err as { code?: string }).code } }, 'mail queue stalled');
+    }
+  }
+
+  // One statement claims one due mail. SQLite runs writes one at a time; on PostgreSQL the
+  // candidate row is locked and rows other instances are claiming are skipped, so two
+  // instances never both win the same mail.
+  private async claim(now: number): Promise<QueueRow | undefined> {
+    const skipLocked = this.sql.dialect === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
+    return this.sql.get<QueueRow>(
+      `UPDATE mail_queue SET lease_owner = ?, lease_until = ?, attempts = attempts + 1
+        WHERE id = (SELECT id FROM mail_queue
+                     WHERE next_attempt_at <= ? AND (lease_until IS NULL OR lease_until <= ?)
+                     ORDER BY next_attempt_at, id LIMIT 1${skipLocked})
+          AND (lease_until IS NULL OR lease_until <= ?)
+       RETURNING id, recipient, subject, body, attempts`,
+      [this.owner, now + this.leaseMs, now, now, now],
+    );
   }
 
   /** Sends what is due in the background; never throws. */
@@ -191,10 +205,7 @@ export class MailQueue {
     );
   }
 
-  /**
-   * Sends every due mail. With a transport that finishes synchronously (the outbox) the mails
-   * are written before this returns, so a request that queued one sees its file at once.
-   */
+  /** Sends every due mail; resolves when the queue has nothing due left. */
   drain(): Promise<void> {
     if (this.busy) {
       this.again = true;
@@ -214,8 +225,11 @@ export class MailQueue {
         for (;;) {
           if (this.stopped) return;
           const now = this.now();
-          this.s.dropExpired.run(now, now);
-          const row = this.s.claim.get(this.owner, now + this.leaseMs, now, now);
+          await this.sql.run(
+            'DELETE FROM mail_queue WHERE expires_at <= ? AND (lease_until IS NULL OR lease_until <= ?)',
+            [now, now],
+          );
+          const row = await this.claim(now);
           if (!row) break;
           const mail: QueuedMail = {
             id: row.id,
@@ -227,13 +241,21 @@ export class MailQueue {
           try {
             const pending = this.transport.send(mail);
             if (pending) await pending;
-            this.s.sent.run(mail.id, this.owner);
+            await this.sql.run('DELETE FROM mail_queue WHERE id = ? AND lease_owner = ?', [
+              mail.id,
+              this.owner,
+            ]);
           } catch (err) {
             const e = err as { code?: string; responseCode?: number };
             // Only codes are kept and logged: relay messages can quote the address.
             const reason = [e.code, e.responseCode].filter(Boolean).join(' ') || 'error';
             const delay = RETRY_DELAYS_MS[Math.min(mail.attempts, RETRY_DELAYS_MS.length) - 1];
-            this.s.failed.run(this.now() + delay, reason, mail.id, this.owner);
+            await this.sql.run(
+              `UPDATE mail_queue SET lease_owner = NULL, lease_until = NULL, next_attempt_at = ?,
+                                     last_error = ?
+                WHERE id = ? AND lease_owner = ?`,
+              [this.now() + delay, reason, mail.id, this.owner],
+            );
             this.log.warn({ reason, attempts: mail.attempts }, 'mail not sent; will retry');
           }
         }
@@ -298,25 +320,23 @@ export class MailQueue {
  * whose mail was not queued; then sends in the background. Nothing here can fail the request:
  * the answer to the player must not depend on the mail going out.
  */
-export function queueLinkMail(
+export async function queueLinkMail(
   ctx: Pick<Context, 'store' | 'mail'>,
   userId: number,
   purpose: MailPurpose,
   lifetimeMs: number,
   compose: (token: string) => OutgoingMail,
-): void {
+): Promise<void> {
   const expiresAt = ctx.store.now() + lifetimeMs;
   try {
-    ctx.store.db
-      .transaction(() => {
-        const token = ctx.store.createMailLink(userId, purpose, lifetimeMs);
-        ctx.mail.enqueue({ ...compose(token), userId, expiresAt });
-      })
-      .immediate();
+    await ctx.store.sql.transaction(async (tx) => {
+      const token = await ctx.store.createMailLink(userId, purpose, lifetimeMs, tx);
+      await ctx.mail.enqueue({ ...compose(token), userId, expiresAt }, tx);
+    });
   } catch (err) {
     // Neither link nor mail exists; the player asks again, as after a lost mail.
     ctx.mail.reportQueueFailure(err);
     return;
   }
-  ctx.mail.kick();
+  await ctx.mail.afterQueued();
 }

@@ -8,6 +8,7 @@ async function main(): Promise<void> {
   let listeningUrl = '';
   const app = await buildServer({
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     clientSecret: settings.clientSecret,
     publicUrl: () => settings.publicUrl ?? listeningUrl,
     webDir: settings.webDir,

@@ -1,5 +1,5 @@
 import { constants, crc32, deflateRawSync } from 'node:zlib';
-import type { DB } from './db.ts';
+import type { Sql } from './sql.ts';
 import { crcCombine, crcShift, gzipChunksWithTail, type SharedTail } from './sharedGzip.ts';
 
 export interface RankingEntry {
@@ -222,14 +222,11 @@ export class Ranking {
   }
 }
 
-export function buildRanking(db: DB): Ranking {
-  const rows = db
-    .prepare(
-      `SELECT id, COALESCE(nickname, login, '') AS name, total_xp FROM users
-        WHERE erased_at IS NULL AND total_xp > 0
-        ORDER BY total_xp DESC, id ASC`,
-    )
-    .raw()
-    .all() as [number, string, number][];
-  return new Ranking(rows);
+export async function buildRanking(sql: Sql): Promise<Ranking> {
+  const rows = await sql.all<{ id: number; name: string; total_xp: number }>(
+    `SELECT id, COALESCE(nickname, login, '') AS name, total_xp FROM users
+      WHERE erased_at IS NULL AND total_xp > 0
+      ORDER BY total_xp DESC, id ASC`,
+  );
+  return new Ranking(rows.map((r): [number, string, number] => [r.id, r.name, r.total_xp]));
 }

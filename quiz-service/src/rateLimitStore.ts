@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { DB } from './db.ts';
+import type { Sql } from './sql.ts';
 import type { AbuseSettings, RateBucket } from './limits.ts';
 import type { Body } from './context.ts';
 import { clientKey } from './connections.ts';
@@ -9,46 +9,44 @@ const PRUNE_EVERY_MS = 60 * 1000;
 
 /**
  * A store for @fastify/rate-limit that keeps its counters in the service's database, so every
- * instance on the same file shares them. A fixed window per key: the first request opens it.
+ * instance on the same database shares them. A fixed window per key: the first request opens it.
  */
-export function sqliteRateLimitStore(db: DB, now: () => number): FastifyRateLimitStoreCtor {
-  const incr = db.prepare(
-    `INSERT INTO rate_limits (key, count, reset_at) VALUES (?, 1, ? + ?)
-     ON CONFLICT (key) DO UPDATE SET
-       count = CASE WHEN reset_at <= excluded.reset_at - ? THEN 1 ELSE count + 1 END,
-       reset_at = CASE WHEN reset_at <= excluded.reset_at - ? THEN excluded.reset_at ELSE reset_at END
-     RETURNING count, reset_at`,
-  );
-  const read = db.prepare<[string], { count: number; reset_at: number }>(
-    'SELECT count, reset_at FROM rate_limits WHERE key = ?',
-  );
-  const prune = db.prepare('DELETE FROM rate_limits WHERE reset_at <= ?');
+export function sqlRateLimitStore(sql: Sql, now: () => number): FastifyRateLimitStoreCtor {
   let lastPrune = -Infinity;
 
-  class SqliteRateLimitStore {
+  // One statement opens or counts the window, so parallel requests (on any instance) never
+  // both see the old count.
+  async function increment(key: string, timeWindow: number) {
+    const t = now();
+    // excluded.reset_at is t + timeWindow, so "reset_at <= t" reads as below.
+    const row = await sql.get<{ count: number; reset_at: number }>(
+      `INSERT INTO rate_limits (key, count, reset_at) VALUES (?, 1, CAST(? AS BIGINT))
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN rate_limits.reset_at <= excluded.reset_at - CAST(? AS BIGINT)
+                      THEN 1 ELSE rate_limits.count + 1 END,
+         reset_at = CASE WHEN rate_limits.reset_at <= excluded.reset_at - CAST(? AS BIGINT)
+                         THEN excluded.reset_at ELSE rate_limits.reset_at END
+       RETURNING count, reset_at`,
+      [key, t + timeWindow, timeWindow, timeWindow],
+    );
+    if (!row) throw new Error('rate limit counter not written');
+    if (t - lastPrune > PRUNE_EVERY_MS) {
+      lastPrune = t;
+      await sql.run('DELETE FROM rate_limits WHERE reset_at <= ?', [t]);
+    }
+    return { current: row.count, ttl: Math.max(0, row.reset_at - t) };
+  }
+
+  class SqlRateLimitStore {
     incr(
       key: string,
       callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
       timeWindow: number,
     ): void {
-      let result: { current: number; ttl: number };
-      try {
-        const t = now();
-        // excluded.reset_at is t + timeWindow, so "reset_at <= t" reads as below.
-        const row = incr.get(key, t, timeWindow, timeWindow, timeWindow) as {
-          count: number;
-          reset_at: number;
-        };
-        if (t - lastPrune > PRUNE_EVERY_MS) {
-          lastPrune = t;
-          prune.run(t);
-        }
-        result = { current: row.count, ttl: Math.max(0, row.reset_at - t) };
-      } catch (err) {
-        callback(err as Error);
-        return;
-      }
-      callback(null, result);
+      increment(key, timeWindow).then(
+        (result) => callback(null, result),
+        (err: unknown) => callback(err as Error),
+      );
     }
 
     read(
@@ -56,16 +54,25 @@ export function sqliteRateLimitStore(db: DB, now: () => number): FastifyRateLimi
       callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
     ): void {
       const t = now();
-      const row = read.get(key);
-      if (!row || row.reset_at <= t) callback(null, { current: 0, ttl: 0 });
-      else callback(null, { current: row.count, ttl: row.reset_at - t });
+      sql
+        .get<{
+          count: number;
+          reset_at: number;
+        }>('SELECT count, reset_at FROM rate_limits WHERE key = ?', [key])
+        .then(
+          (row) => {
+            if (!row || row.reset_at <= t) callback(null, { current: 0, ttl: 0 });
+            else callback(null, { current: row.count, ttl: row.reset_at - t });
+          },
+          (err: unknown) => callback(err as Error),
+        );
     }
 
-    child(): SqliteRateLimitStore {
-      return new SqliteRateLimitStore();
+    child(): SqlRateLimitStore {
+      return new SqlRateLimitStore();
     }
   }
-  return SqliteRateLimitStore as unknown as FastifyRateLimitStoreCtor;
+  return SqlRateLimitStore as unknown as FastifyRateLimitStoreCtor;
 }
 
 /** Which budgets a request to the app's endpoints spends. */
@@ -91,11 +98,11 @@ export type RateCheck = (request: FastifyRequest, route: string, body: Body) => 
 /** Registers the limiter; the check answers false once any budget of the request is spent. */
 export async function registerRateLimits(
   app: FastifyInstance,
-  db: DB,
+  sql: Sql,
   now: () => number,
   limits: AbuseSettings,
 ): Promise<RateCheck> {
-  await app.register(fastifyRateLimit, { global: false, store: sqliteRateLimitStore(db, now) });
+  await app.register(fastifyRateLimit, { global: false, store: sqlRateLimitStore(sql, now) });
   const limiters = new Map(
     Object.entries(limits.rateLimits).map(([bucket, limit]) => [
       bucket,

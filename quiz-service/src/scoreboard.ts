@@ -59,29 +59,27 @@ const ORDER: Record<ScoreboardType, (a: Line, b: Line) => number> = {
  * The scoreboard of one employer: every linked player with the best results of the categories
  * offered to them (the general ones and this employer's own).
  */
-export function scoreboardCsv(
+export async function scoreboardCsv(
   store: Store,
   organisationCode: string,
   type: ScoreboardType,
-): string {
-  const players = store.db
-    .prepare(
-      `SELECT id, login, nickname FROM users
-        WHERE erased_at IS NULL AND organisation_code = ? ORDER BY id`,
-    )
-    .all(organisationCode) as PlayerRow[];
-  const results = store.db
-    .prepare(
-      `SELECT b.user_id, b.xp, b.quiz_score, b.quiz_duration,
-              (c.organisation_code IS NOT NULL) AS employer
-         FROM best_results b
-         JOIN users u ON u.id = b.user_id
-         JOIN categories c ON c.id = b.category_id
-        WHERE u.erased_at IS NULL AND u.organisation_code = ? AND c.in_content = 1
-          AND b.quiz_score <> 0
-          AND (c.organisation_code IS NULL OR c.organisation_code = u.organisation_code)`,
-    )
-    .all(organisationCode) as ResultRow[];
+): Promise<string> {
+  const players = await store.sql.all<PlayerRow>(
+    `SELECT id, login, nickname FROM users
+      WHERE erased_at IS NULL AND organisation_code = ? ORDER BY id`,
+    [organisationCode],
+  );
+  const results = await store.sql.all<ResultRow>(
+    `SELECT b.user_id, b.xp, b.quiz_score, b.quiz_duration,
+            (CASE WHEN c.organisation_code IS NOT NULL THEN 1 ELSE 0 END) AS employer
+       FROM best_results b
+       JOIN users u ON u.id = b.user_id
+       JOIN categories c ON c.id = b.category_id
+      WHERE u.erased_at IS NULL AND u.organisation_code = ? AND c.in_content = 1
+        AND b.quiz_score <> 0
+        AND (c.organisation_code IS NULL OR c.organisation_code = u.organisation_code)`,
+    [organisationCode],
+  );
 
   const lines = new Map<number, Line>(
     players.map((p) => [

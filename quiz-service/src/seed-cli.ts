@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase } from './db.ts';
+import { openDatabase, openStorage, redactedUrl } from './db.ts';
 import { DEFAULT_CONTENT_DIR, loadContent } from './content.ts';
 import { seedContent, seedDemoAccounts, seedPlayers } from './seed.ts';
 import { readSettings } from './config.ts';
@@ -21,31 +21,34 @@ async function main(): Promise<void> {
   if (!Number.isInteger(players) || players < 0) throw new Error('--players needs a whole number');
 
   const content = loadContent(values.content ? path.resolve(values.content) : DEFAULT_CONTENT_DIR);
-  const db = openDatabase(dbPath);
+  // --db names a SQLite file; without it the service's own setting decides.
+  const databaseUrl = values.db ? null : settings.databaseUrl;
+  const where = databaseUrl ? redactedUrl(databaseUrl) : dbPath;
+  const sql = await openStorage({ dbPath, databaseUrl });
   try {
-    seedContent(db, content);
+    await seedContent(sql, content);
     // Demo accounts have published passwords: only on request, never on a real deployment.
-    if (settings.demo) await seedDemoAccounts(db);
+    if (settings.demo) await seedDemoAccounts(sql);
     const questions = content.categories.reduce((n, c) => n + c.fields.length, 0);
     console.log(
       `Seeded ${content.categories.length} categories, ${questions} questions, ` +
-        `${content.organisations.length} organisations${settings.demo ? ' and the demo accounts' : ''} into ${dbPath}`,
+        `${content.organisations.length} organisations${settings.demo ? ' and the demo accounts' : ''} into ${where}`,
     );
     if (players > 0) {
       const started = process.hrtime.bigint();
-      const result = seedPlayers(db, players, { password: values['players-password'] });
+      const result = await seedPlayers(sql, players, { password: values['players-password'] });
       const ms = Number(process.hrtime.bigint() - started) / 1e6;
       console.log(
         `Added ${result.created} synthetic players (ids ${result.firstId}–${result.lastId}) in ${Math.round(ms)} ms`,
       );
     }
   } finally {
-    db.close();
+    await sql.close();
   }
 }
 
 // Benchmarks import the seeding functions from here; the command only runs when executed.
-export { openDatabase, seedContent, seedDemoAccounts, seedPlayers };
+export { openDatabase, openStorage, seedContent, seedDemoAccounts, seedPlayers };
 
 if (require.main === module) {
   main().catch((err: unknown) => {

@@ -1,5 +1,5 @@
-import type { DB } from './db.ts';
 import { setMeta } from './db.ts';
+import type { Sql } from './sql.ts';
 import { EMPLOYER_SLUG, deliveryOrder, type Content } from './content.ts';
 import { hashPassword, hashPasswordSync } from './security.ts';
 import { emailKey, nameKey, roundHalfUpRatio } from './validation.ts';
@@ -9,91 +9,93 @@ import { emailKey, nameKey, roundHalfUpRatio } from './validation.ts';
  * Categories and questions that left the content are kept but hidden, which makes a late
  * submission for them answer "form not found" instead of failing on a missing row.
  */
-export function seedContent(db: DB, content: Content): void {
-  const upsertOrganisation = db.prepare(
-    `INSERT INTO organisations (code, name) VALUES (?, ?)
-     ON CONFLICT (code) DO UPDATE SET name = excluded.name`,
-  );
-  const upsertCategory = db.prepare(
-    `INSERT INTO categories (id, slug, title, description, sort_order, is_active, is_new_category,
-                             is_special_category, is_win_category, organisation_code, season_from,
-                             season_to, in_content)
-     VALUES (@id, @slug, @title, @description, @order, @is_active, @is_new_category,
-             @is_special_category, @is_win_category, @organisation_code, @season_from,
-             @season_to, 1)
-     ON CONFLICT (id) DO UPDATE SET
-       slug = excluded.slug, title = excluded.title, description = excluded.description,
-       sort_order = excluded.sort_order, is_active = excluded.is_active,
-       is_new_category = excluded.is_new_category, is_special_category = excluded.is_special_category,
-       is_win_category = excluded.is_win_category, organisation_code = excluded.organisation_code,
-       season_from = excluded.season_from, season_to = excluded.season_to, in_content = 1`,
-  );
-  const upsertQuestion = db.prepare(
-    `INSERT INTO questions (id, category_id, position, label, random_choice_sorting, is_active,
-                            answer_explanation, choices, fact, pair, in_content)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)
-     ON CONFLICT (id) DO UPDATE SET
-       category_id = excluded.category_id, position = excluded.position, label = excluded.label,
-       random_choice_sorting = excluded.random_choice_sorting, is_active = excluded.is_active,
-       answer_explanation = excluded.answer_explanation, choices = excluded.choices,
-       fact = excluded.fact, pair = excluded.pair, in_content = 1`,
-  );
-  const totals = db.prepare(
-    `UPDATE users SET total_xp = (
-       SELECT COALESCE(SUM(b.xp), 0) FROM best_results b JOIN categories c ON c.id = b.category_id
-        WHERE b.user_id = users.id AND b.quiz_score <> 0 AND c.in_content = 1
-          AND (c.organisation_code IS NULL OR c.organisation_code = users.organisation_code))
-     WHERE erased_at IS NULL`,
-  );
-
-  db.transaction(() => {
+export async function seedContent(sql: Sql, content: Content): Promise<void> {
+  await sql.transaction(async (tx) => {
     const codes = content.organisations.map((o) => o.code);
-    db.prepare(
+    await tx.run(
       `DELETE FROM organisations WHERE code NOT IN (${codes.map(() => '?').join(',') || "''"})`,
-    ).run(...codes);
-    for (const o of content.organisations) upsertOrganisation.run(o.code, o.name);
-    db.prepare('UPDATE categories SET in_content = 0').run();
-    db.prepare('UPDATE questions SET in_content = 0').run();
+      codes,
+    );
+    for (const o of content.organisations) {
+      await tx.run(
+        `INSERT INTO organisations (code, name) VALUES (?, ?)
+         ON CONFLICT (code) DO UPDATE SET name = excluded.name`,
+        [o.code, o.name],
+      );
+    }
+    await tx.run('UPDATE categories SET in_content = 0');
+    await tx.run('UPDATE questions SET in_content = 0');
     for (const c of content.categories) {
-      upsertCategory.run({
-        id: c.id,
-        slug: c.slug,
-        title: c.title,
-        description: c.description,
-        order: c.order,
-        is_active: c.is_active,
-        is_new_category: c.is_new_category,
-        is_special_category: c.is_special_category,
-        is_win_category: c.is_win_category,
-        organisation_code: c.organisation_code,
-        season_from: c.season?.from ?? null,
-        season_to: c.season?.to ?? null,
-      });
+      await tx.run(
+        `INSERT INTO categories (id, slug, title, description, sort_order, is_active,
+                                 is_new_category, is_special_category, is_win_category,
+                                 organisation_code, season_from, season_to, in_content)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)
+         ON CONFLICT (id) DO UPDATE SET
+           slug = excluded.slug, title = excluded.title, description = excluded.description,
+           sort_order = excluded.sort_order, is_active = excluded.is_active,
+           is_new_category = excluded.is_new_category,
+           is_special_category = excluded.is_special_category,
+           is_win_category = excluded.is_win_category,
+           organisation_code = excluded.organisation_code,
+           season_from = excluded.season_from, season_to = excluded.season_to, in_content = 1`,
+        [
+          c.id,
+          c.slug,
+          c.title,
+          c.description,
+          c.order,
+          c.is_active,
+          c.is_new_category,
+          c.is_special_category,
+          c.is_win_category,
+          c.organisation_code,
+          c.season?.from ?? null,
+          c.season?.to ?? null,
+        ],
+      );
       // Positions are the order of delivery (pairs side by side); inactive questions follow.
       const delivered = deliveryOrder(c.fields);
       const rest = c.fields.filter((q) => !delivered.includes(q));
-      [...delivered, ...rest].forEach((q, position) => {
-        upsertQuestion.run(
-          q.id,
-          c.id,
-          position,
-          q.label,
-          q.random_choice_sorting,
-          q.is_active,
-          q.answer_explanation,
-          JSON.stringify(q.choices),
-          q.fact,
-          q.pair,
+      for (const [position, q] of [...delivered, ...rest].entries()) {
+        await tx.run(
+          `INSERT INTO questions (id, category_id, position, label, random_choice_sorting,
+                                  is_active, answer_explanation, choices, fact, pair, in_content)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)
+           ON CONFLICT (id) DO UPDATE SET
+             category_id = excluded.category_id, position = excluded.position,
+             label = excluded.label, random_choice_sorting = excluded.random_choice_sorting,
+             is_active = excluded.is_active, answer_explanation = excluded.answer_explanation,
+             choices = excluded.choices, fact = excluded.fact, pair = excluded.pair,
+             in_content = 1`,
+          [
+            q.id,
+            c.id,
+            position,
+            q.label,
+            q.random_choice_sorting,
+            q.is_active,
+            q.answer_explanation,
+            JSON.stringify(q.choices),
+            q.fact,
+            q.pair,
+          ],
         );
-      });
+      }
     }
-    totals.run();
-    setMeta(db, 'content_seeded_at', new Date().toISOString());
-  }).immediate();
+    await tx.run(`UPDATE users SET total_xp = (${TOTAL}) WHERE erased_at IS NULL`);
+    await setMeta(tx, 'content_seeded_at', new Date().toISOString());
+  });
 }
 
-export function hasContent(db: DB): boolean {
-  return db.prepare('SELECT 1 FROM categories LIMIT 1').get() !== undefined;
+// A player's total, as the service keeps it (see the store).
+const TOTAL = `
+  SELECT COALESCE(SUM(b.xp), 0) FROM best_results b JOIN categories c ON c.id = b.category_id
+   WHERE b.user_id = users.id AND b.quiz_score <> 0 AND c.in_content = 1
+     AND (c.organisation_code IS NULL OR c.organisation_code = users.organisation_code)`;
+
+export async function hasContent(sql: Sql): Promise<boolean> {
+  return (await sql.get('SELECT 1 AS found FROM categories LIMIT 1')) !== undefined;
 }
 
 /** xp and percentage exactly as the app scores a game, so seeded bests pass the same checks. */
@@ -111,15 +113,13 @@ interface CategoryInfo {
   questions: number;
 }
 
-function liveCategories(db: DB): CategoryInfo[] {
-  return db
-    .prepare(
-      `SELECT c.id, c.slug, c.organisation_code,
-              (SELECT COUNT(*) FROM questions q WHERE q.category_id = c.id AND q.in_content = 1)
-                AS questions
-         FROM categories c WHERE c.in_content = 1 ORDER BY c.sort_order, c.id`,
-    )
-    .all() as CategoryInfo[];
+function liveCategories(sql: Sql): Promise<CategoryInfo[]> {
+  return sql.all<CategoryInfo>(
+    `SELECT c.id, c.slug, c.organisation_code,
+            (SELECT COUNT(*) FROM questions q WHERE q.category_id = c.id AND q.in_content = 1)
+              AS questions
+       FROM categories c WHERE c.in_content = 1 ORDER BY c.sort_order, c.id`,
+  );
 }
 
 interface DemoResult {
@@ -229,43 +229,24 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
  * Creates the demo accounts or resets their credentials, role and employer. Their results are
  * only added where they have none, so a demo player's own games survive a re-seed.
  */
-export async function seedDemoAccounts(db: DB): Promise<void> {
+export async function seedDemoAccounts(sql: Sql): Promise<void> {
   const hashes = await Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)));
-  const categories = liveCategories(db);
+  const categories = await liveCategories(sql);
   const general = categories.filter((c) => c.slug !== EMPLOYER_SLUG && c.questions > 0);
 
-  const find = db.prepare('SELECT id FROM users WHERE login_key = ?').pluck();
-  const insert = db.prepare(
-    `INSERT INTO users (login, login_key, email, email_key, password_hash, nickname, role,
-                        organisation_code, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const update = db.prepare(
-    `UPDATE users SET login = ?, email = ?, email_key = ?, password_hash = ?, nickname = ?,
-                      role = ?, organisation_code = ?
-      WHERE id = ?`,
-  );
-  const addResult = db.prepare(
-    `INSERT OR IGNORE INTO best_results
-       (user_id, category_id, xp, quiz_score, quiz_percent, quiz_duration, achieved_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const total = db.prepare(
-    `UPDATE users SET total_xp = (
-       SELECT COALESCE(SUM(b.xp), 0) FROM best_results b JOIN categories c ON c.id = b.category_id
-        WHERE b.user_id = users.id AND b.quiz_score <> 0 AND c.in_content = 1
-          AND (c.organisation_code IS NULL OR c.organisation_code = users.organisation_code))
-     WHERE id = ?`,
-  );
-
-  db.transaction(() => {
+  await sql.transaction(async (tx) => {
     const now = Date.now();
-    DEMO_ACCOUNTS.forEach((account, i) => {
-      const existing = find.get(nameKey(account.login)) as number | undefined;
+    for (const [i, account] of DEMO_ACCOUNTS.entries()) {
+      const existing = await tx.get<{ id: number }>('SELECT id FROM users WHERE login_key = ?', [
+        nameKey(account.login),
+      ]);
       let id: number;
       if (existing === undefined) {
-        id = Number(
-          insert.run(
+        const row = await tx.get<{ id: number }>(
+          `INSERT INTO users (login, login_key, email, email_key, password_hash, nickname, role,
+                              organisation_code, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [
             account.login,
             nameKey(account.login),
             account.email,
@@ -275,19 +256,25 @@ export async function seedDemoAccounts(db: DB): Promise<void> {
             account.role,
             account.organisationCode,
             now,
-          ).lastInsertRowid,
+          ],
         );
+        id = Number(row?.id);
       } else {
-        id = existing;
-        update.run(
-          account.login,
-          account.email,
-          emailKey(account.email),
-          hashes[i],
-          account.nickname,
-          account.role,
-          account.organisationCode,
-          id,
+        id = existing.id;
+        await tx.run(
+          `UPDATE users SET login = ?, email = ?, email_key = ?, password_hash = ?, nickname = ?,
+                            role = ?, organisation_code = ?
+            WHERE id = ?`,
+          [
+            account.login,
+            account.email,
+            emailKey(account.email),
+            hashes[i],
+            account.nickname,
+            account.role,
+            account.organisationCode,
+            id,
+          ],
         );
       }
       for (const result of account.results) {
@@ -303,11 +290,19 @@ export async function seedDemoAccounts(db: DB): Promise<void> {
         // Smaller categories (test content) get a proportionally shorter game.
         const duration = 67 * Math.round((result.durationMs * correct) / result.correct / 67);
         const { xp, percent } = scoreGame(correct, asked, duration);
-        if (xp > 0) addResult.run(id, category.id, xp, correct, percent, duration, now);
+        if (xp > 0) {
+          await tx.run(
+            `INSERT INTO best_results
+               (user_id, category_id, xp, quiz_score, quiz_percent, quiz_duration, achieved_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)
+             ON CONFLICT (user_id, category_id) DO NOTHING`,
+            [id, category.id, xp, correct, percent, duration, now],
+          );
+        }
       }
-      total.run(id);
-    });
-  }).immediate();
+      await tx.run(`UPDATE users SET total_xp = (${TOTAL}) WHERE id = ?`, [id]);
+    }
+  });
 }
 
 export interface SeedPlayersOptions {
@@ -357,41 +352,37 @@ function prng(seed: number): () => number {
   };
 }
 
+const PLAYERS_PER_BATCH = 500;
+
 /**
  * Adds `count` synthetic ranked players with one to three played categories each, in a single
- * transaction with prepared statements (100,000 players take a few seconds). Login names are
+ * transaction, written in batches (100,000 players take a few seconds). Login names are
  * "testspeler-<number>", continuing after earlier synthetic players.
  */
-export function seedPlayers(
-  db: DB,
+export async function seedPlayers(
+  sql: Sql,
   count: number,
   opts: SeedPlayersOptions = {},
-): { created: number; firstId: number; lastId: number } {
-  const general = liveCategories(db).filter((c) => c.slug !== EMPLOYER_SLUG && c.questions > 0);
+): Promise<{ created: number; firstId: number; lastId: number }> {
+  const general = (await liveCategories(sql)).filter(
+    (c) => c.slug !== EMPLOYER_SLUG && c.questions > 0,
+  );
   if (general.length === 0) throw new Error('seed the content before adding players');
   const random = prng(opts.seed ?? 20260101);
   const passwordHash = opts.password ? hashPasswordSync(opts.password) : null;
   const organisationCode = opts.organisationCode ?? null;
 
-  const insertUser = db.prepare(
-    `INSERT INTO users (login, login_key, email, email_key, password_hash, nickname, role,
-                        organisation_code, total_xp, synthetic, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'player', ?, ?, 1, ?)`,
-  );
-  const insertResult = db.prepare(
-    `INSERT INTO best_results (user_id, category_id, xp, quiz_score, quiz_percent, quiz_duration,
-                               achieved_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-
-  return db
-    .transaction(() => {
-      const start =
-        (db.prepare('SELECT COUNT(*) FROM users WHERE synthetic = 1').pluck().get() as number) + 1;
-      const now = Date.now();
-      let firstId = 0;
-      let lastId = 0;
-      for (let i = 0; i < count; i++) {
+  return sql.transaction(async (tx) => {
+    const start =
+      ((await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE synthetic = 1'))?.n ??
+        0) + 1;
+    const now = Date.now();
+    let firstId = 0;
+    let lastId = 0;
+    // Rows go in batches, so a database across the network takes few round trips.
+    for (let from = 0; from < count; from += PLAYERS_PER_BATCH) {
+      const batch = [];
+      for (let i = from; i < Math.min(count, from + PLAYERS_PER_BATCH); i++) {
         const number = String(start + i).padStart(6, '0');
         const login = `testspeler-${number}`;
         const email = `${login}@deegwijs.test`;
@@ -411,26 +402,49 @@ export function seedPlayers(
         });
         const kept = results.filter((r) => r.xp > 0);
         const total = kept.reduce((sum, r) => sum + r.xp, 0);
-        const id = Number(
-          insertUser.run(
-            login,
-            nameKey(login),
-            email,
-            emailKey(email),
-            passwordHash,
-            nickname,
-            organisationCode,
-            total,
-            now,
-          ).lastInsertRowid,
-        );
-        for (const r of kept) {
-          insertResult.run(id, r.category.id, r.xp, r.correct, r.percent, r.duration, now);
-        }
-        if (i === 0) firstId = id;
-        lastId = id;
+        batch.push({ login, email, nickname, total, kept });
       }
-      return { created: count, firstId, lastId };
-    })
-    .immediate();
+      const ids = await tx.all<{ id: number; login: string }>(
+        `INSERT INTO users (login, login_key, email, email_key, password_hash, nickname, role,
+                            organisation_code, total_xp, synthetic, created_at)
+         VALUES ${batch.map(() => "(?, ?, ?, ?, ?, ?, 'player', ?, ?, 1, ?)").join(', ')}
+         RETURNING id, login`,
+        batch.flatMap((p) => [
+          p.login,
+          nameKey(p.login),
+          p.email,
+          emailKey(p.email),
+          passwordHash,
+          p.nickname,
+          organisationCode,
+          p.total,
+          now,
+        ]),
+      );
+      const idOf = new Map(ids.map((row) => [row.login, Number(row.id)]));
+      const results = batch.flatMap((p) =>
+        p.kept.map((r) => [
+          idOf.get(p.login) as number,
+          r.category.id,
+          r.xp,
+          r.correct,
+          r.percent,
+          r.duration,
+          now,
+        ]),
+      );
+      for (let r = 0; r < results.length; r += PLAYERS_PER_BATCH) {
+        const part = results.slice(r, r + PLAYERS_PER_BATCH);
+        await tx.run(
+          `INSERT INTO best_results (user_id, category_id, xp, quiz_score, quiz_percent,
+                                     quiz_duration, achieved_at)
+           VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+          part.flat(),
+        );
+      }
+      if (from === 0) firstId = idOf.get(batch[0].login) as number;
+      lastId = idOf.get(batch[batch.length - 1].login) as number;
+    }
+    return { created: count, firstId, lastId };
+  });
 }

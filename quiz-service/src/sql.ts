@@ -1,3 +1,4 @@
+import pg from 'pg';
 import type { DB } from './db.ts';
 
 export type SqlValue = string | number | bigint | null | Buffer;
@@ -22,6 +23,14 @@ export interface Sql {
    * it, use the `tx` handed in; a transaction started on `tx` joins the open one.
    */
   transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
+  /** Closes the connection (SQLite) or the pool (PostgreSQL); a no-op inside a transaction. */
+  close(): Promise<void>;
+}
+
+/** ` FOR UPDATE` on PostgreSQL, where a transaction locks the rows it reads to write them later;
+ * SQLite's BEGIN IMMEDIATE already holds the whole database. */
+export function forUpdate(sql: Sql): string {
+  return sql.dialect === 'postgres' ? ' FOR UPDATE' : '';
 }
 
 /**
@@ -48,6 +57,11 @@ export class SqliteSql implements Sql {
   async run(text: string, params: readonly SqlValue[] = []): Promise<RunResult> {
     while (this.held) await this.held;
     return { changes: this.db.prepare(text).run(...params).changes };
+  }
+
+  async close(): Promise<void> {
+    while (this.held) await this.held;
+    if (this.db.open) this.db.close();
   }
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
@@ -92,4 +106,121 @@ class SqliteTransaction implements Sql {
   transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     return fn(this);
   }
+
+  async close(): Promise<void> {}
+}
+
+/** `?` placeholders as PostgreSQL's `$1, $2 …`; no statement of the service has a `?` in a string. */
+export function numberedPlaceholders(text: string): string {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+}
+
+// Counts and sums come back as int8 and numeric, millisecond times are BIGINT: all of them stay
+// far below 2^53, so they are read as plain numbers like SQLite hands them out.
+const PG_TYPES = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20 || oid === 1700) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+const RETRY_CODES = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 8;
+
+/** Parameters as node-postgres takes them: numbers, text, buffers; bigints as text. */
+function pgParams(params: readonly SqlValue[]): unknown[] {
+  return params.map((p) => (typeof p === 'bigint' ? p.toString() : p));
+}
+
+interface Queryable {
+  query(text: string, values?: unknown[]): Promise<pg.QueryResult>;
+}
+
+async function pgQuery(client: Queryable, text: string, params: readonly SqlValue[]) {
+  return client.query(numberedPlaceholders(text), pgParams(params));
+}
+
+/**
+ * PostgreSQL through a pool. Transactions run at READ COMMITTED on one pooled client; those that
+ * read before they write lock what they read (`forUpdate`, advisory locks), and a transaction
+ * that lost a deadlock or a serialisation check is run again from the start.
+ */
+export class PgSql implements Sql {
+  readonly dialect = 'postgres';
+  readonly pool: pg.Pool;
+
+  constructor(url: string, max = 10) {
+    this.pool = new pg.Pool({ connectionString: url, max, types: PG_TYPES });
+    // An idle client losing its connection (a server restart) must not end the process.
+    this.pool.on('error', () => {});
+  }
+
+  async all<T>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return (await pgQuery(this.pool, text, params)).rows as T[];
+  }
+
+  async get<T>(text: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return (await pgQuery(this.pool, text, params)).rows[0] as T | undefined;
+  }
+
+  async run(text: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return { changes: (await pgQuery(this.pool, text, params)).rowCount ?? 0 };
+  }
+
+  /** Statements without parameters, several at once (migrations). */
+  async exec(text: string): Promise<void> {
+    await this.pool.query(text);
+  }
+
+  async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const result = await fn(new PgTransaction(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+        const code = (err as { code?: string }).code;
+        if (!code || !RETRY_CODES.has(code) || attempt >= MAX_ATTEMPTS) throw err;
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+      } finally {
+        client.release(broken);
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+class PgTransaction implements Sql {
+  readonly dialect = 'postgres';
+  constructor(private readonly client: pg.PoolClient) {}
+
+  async all<T>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return (await pgQuery(this.client, text, params)).rows as T[];
+  }
+
+  async get<T>(text: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return (await pgQuery(this.client, text, params)).rows[0] as T | undefined;
+  }
+
+  async run(text: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return { changes: (await pgQuery(this.client, text, params)).rowCount ?? 0 };
+  }
+
+  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    return fn(this);
+  }
+
+  async close(): Promise<void> {}
 }

@@ -1,5 +1,5 @@
-import type { DB } from './db.ts';
 import { fillLoginSkeletons, getMeta } from './db.ts';
+import { forUpdate, type Sql } from './sql.ts';
 import { nameSkeleton } from './names.ts';
 import { readCatalogue, type CatalogueCategory } from './catalogue.ts';
 import { buildRanking, type Ranking } from './ranking.ts';
@@ -52,119 +52,46 @@ const TOTAL_SQL = `
    WHERE b.user_id = users.id AND b.quiz_score <> 0 AND c.in_content = 1
      AND (c.organisation_code IS NULL OR c.organisation_code = users.organisation_code)`;
 
+const RANKING_ROW = `SELECT COALESCE(nickname, login, '') AS name, total_xp, erased_at
+                       FROM users WHERE id = ?`;
+
+type RankingRow = { name: string; total_xp: number; erased_at: number | null };
+
+/** What a transaction that changed a ranked player leaves for the caches once it committed. */
+interface RankingChange {
+  userId: number;
+  row: RankingRow | undefined;
+  /** PostgreSQL: the data version this transaction bumped to; null when it bumped nothing. */
+  version: number | null;
+}
+
 export class Store {
-  private catalogueCache: CatalogueCategory[] | null = null;
-  private rankingCache: Ranking | null = null;
+  private catalogueCache: Promise<CatalogueCategory[]> | null = null;
+  private rankingCache: Promise<Ranking> | null = null;
   private dataVersion = -1;
-  private readonly s;
+  private signingKey: string | null = null;
 
   constructor(
-    readonly db: DB,
+    readonly sql: Sql,
     readonly now: () => number,
-  ) {
-    const p = <T = unknown>(sql: string) => db.prepare<unknown[], T>(sql);
-    this.s = {
-      dataVersion: db.prepare('PRAGMA data_version').pluck(),
-      userById: p<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND erased_at IS NULL`),
-      userByLogin: p<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE login_key = ?`),
-      userByEmail: p<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = ?`),
-      insertUser: p(
-        `INSERT INTO users (login, login_key, email, email_key, password_hash, nickname, role,
-                            organisation_code, created_at, login_skeleton)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      bySkeleton: p('SELECT 1 FROM users WHERE login_skeleton = ? LIMIT 1'),
-      setEmail: p('UPDATE users SET email = ?, email_key = ? WHERE id = ?'),
-      setPassword: p('UPDATE users SET password_hash = ? WHERE id = ?'),
-      setNickname: p('UPDATE users SET nickname = ? WHERE id = ?'),
-      setOrganisation: p('UPDATE users SET organisation_code = ? WHERE id = ?'),
-      setPushToken: p('UPDATE users SET push_token = ? WHERE id = ?'),
-      recomputeTotal: p(`UPDATE users SET total_xp = (${TOTAL_SQL}) WHERE id = ?`),
-      recomputeAllTotals: p(`UPDATE users SET total_xp = (${TOTAL_SQL}) WHERE erased_at IS NULL`),
-      countAbove: p<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM users WHERE erased_at IS NULL AND total_xp > ?',
-      ),
-      rankingRow: p<{ name: string; total_xp: number; erased_at: number | null }>(
-        "SELECT COALESCE(nickname, login, '') AS name, total_xp, erased_at FROM users WHERE id = ?",
-      ),
-      organisationName: p<{ name: string }>('SELECT name FROM organisations WHERE code = ?'),
+  ) {}
 
-      insertSession: p(
-        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      ),
-      session: p<{ user_id: number; created_at: number }>(
-        'SELECT user_id, created_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
-      ),
-      shortenSession: p('UPDATE sessions SET expires_at = MIN(expires_at, ?) WHERE token_hash = ?'),
-      deleteSessions: p('DELETE FROM sessions WHERE user_id = ?'),
-      deleteOtherSessions: p('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
-      deleteExpiredSessions: p('DELETE FROM sessions WHERE expires_at <= ?'),
-
-      bestResults: p<BestResult>(
-        `SELECT category_id, xp, quiz_score, quiz_percent, quiz_duration
-           FROM best_results WHERE user_id = ?`,
-      ),
-      lastSubmission: p<{ last_at: number }>(
-        'SELECT last_at FROM submission_clock WHERE user_id = ? AND category_id = ?',
-      ),
-      setLastSubmission: p(
-        `INSERT INTO submission_clock (user_id, category_id, last_at) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, category_id) DO UPDATE SET last_at = excluded.last_at`,
-      ),
-      eraseClock: p('DELETE FROM submission_clock WHERE user_id = ?'),
-      insertSubmission: p(
-        `INSERT INTO submissions (user_id, category_id, xp, quiz_score, quiz_percent, quiz_duration,
-                                  input_values, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      // The WHERE clause makes "raise only when higher" a single atomic statement.
-      raiseBest: p(
-        `INSERT INTO best_results (user_id, category_id, xp, quiz_score, quiz_percent, quiz_duration,
-                                   achieved_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, category_id) DO UPDATE SET
-           xp = excluded.xp, quiz_score = excluded.quiz_score, quiz_percent = excluded.quiz_percent,
-           quiz_duration = excluded.quiz_duration, achieved_at = excluded.achieved_at
-         WHERE excluded.xp > best_results.xp`,
-      ),
-
-      insertMailLink: p(
-        `INSERT INTO mail_links (token_hash, purpose, user_id, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      ),
-      mailLink: p<{ user_id: number; expires_at: number; used_at: number | null }>(
-        'SELECT user_id, expires_at, used_at FROM mail_links WHERE token_hash = ? AND purpose = ?',
-      ),
-      useMailLink: p(
-        'UPDATE mail_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-      ),
-      recentMailLinks: p<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM mail_links WHERE user_id = ? AND purpose = ? AND created_at > ?',
-      ),
-
-      eraseUser: p(
-        `UPDATE users SET login = NULL, login_key = NULL, email = NULL, email_key = NULL,
-                          password_hash = NULL, nickname = NULL, organisation_code = NULL,
-                          push_token = NULL, total_xp = 0, erased_at = ?
-          WHERE id = ?`,
-      ),
-      eraseResults: p('DELETE FROM best_results WHERE user_id = ?'),
-      eraseSubmissions: p('DELETE FROM submissions WHERE user_id = ?'),
-      eraseMailLinks: p('DELETE FROM mail_links WHERE user_id = ?'),
-      eraseAttempts: p('DELETE FROM signin_attempts WHERE account = ?'),
-      spendMailLinks: p(
-        'UPDATE mail_links SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
-      ),
-      eraseQueuedMail: p('DELETE FROM mail_queue WHERE user_id = ?'),
-    };
+  /** Reads what stays fixed once the database is migrated. */
+  async open(): Promise<this> {
+    const key = await getMeta(this.sql, 'link_signing_key');
+    if (!key) throw new Error('link signing key missing: database not migrated');
+    this.signingKey = key;
+    return this;
   }
 
   /**
-   * Drops the caches when another connection (for instance the seed script) committed since we
-   * last looked; our own writes invalidate explicitly.
+   * The caches hold only what the database says at a version the database keeps (SQLite: the
+   * connection's data_version, moved by other connections' commits; PostgreSQL: the data_version
+   * row every change of the ranking or the catalogue bumps), so every instance sees the others'
+   * changes; this one's own writes move its caches along with them.
    */
-  private checkFreshness(): void {
-    const version = this.s.dataVersion.get() as number;
+  private async checkFreshness(): Promise<void> {
+    const version = await this.readVersion();
     if (version !== this.dataVersion) {
       this.dataVersion = version;
       this.catalogueCache = null;
@@ -172,28 +99,39 @@ export class Store {
     }
   }
 
-  catalogue(): CatalogueCategory[] {
-    this.checkFreshness();
-    this.catalogueCache ??= readCatalogue(this.db);
-    return this.catalogueCache;
+  private async readVersion(): Promise<number> {
+    if (this.sql.dialect === 'sqlite') {
+      const row = await this.sql.get<{ data_version: number }>('PRAGMA data_version');
+      return row?.data_version ?? 0;
+    }
+    const row = await this.sql.get<{ version: number }>('SELECT version FROM data_version');
+    return row?.version ?? 0;
   }
 
-  ranking(): Ranking {
-    this.checkFreshness();
-    this.rankingCache ??= buildRanking(this.db);
-    return this.rankingCache;
+  async catalogue(): Promise<CatalogueCategory[]> {
+    await this.checkFreshness();
+    const cached = (this.catalogueCache ??= readCatalogue(this.sql));
+    try {
+      return await cached;
+    } catch (err) {
+      if (this.catalogueCache === cached) this.catalogueCache = null;
+      throw err;
+    }
+  }
+
+  async ranking(): Promise<Ranking> {
+    await this.checkFreshness();
+    const cached = (this.rankingCache ??= buildRanking(this.sql));
+    try {
+      return await cached;
+    } catch (err) {
+      if (this.rankingCache === cached) this.rankingCache = null;
+      throw err;
+    }
   }
 
   invalidateRanking(): void {
     this.rankingCache = null;
-  }
-
-  /** Moves one player in the cached ranking after a write that changed their total or name. */
-  private rankingChanged(userId: number): void {
-    if (!this.rankingCache) return;
-    const row = this.s.rankingRow.get(userId);
-    if (!row || row.erased_at !== null) this.rankingCache.remove(userId);
-    else this.rankingCache.update(userId, row.name, row.total_xp);
   }
 
   invalidateAll(): void {
@@ -201,33 +139,78 @@ export class Store {
     this.catalogueCache = null;
   }
 
+  /** Inside a transaction that changed a player's total or name: what the caches will need. */
+  private async rankingChange(tx: Sql, userId: number): Promise<RankingChange> {
+    const row = await tx.get<RankingRow>(RANKING_ROW, [userId]);
+    if (tx.dialect === 'sqlite') return { userId, row, version: null };
+    const v = await tx.get<{ version: number; bumped: string | null }>(
+      `SELECT version, current_setting('deegwijs.data_version_bumped', true) AS bumped
+         FROM data_version`,
+    );
+    return { userId, row, version: v && v.bumped === 'on' ? v.version : null };
+  }
+
+  /** After the commit: moves the player in the cached ranking, or drops what may be stale. */
+  private async rankingChanged(change: RankingChange): Promise<void> {
+    if (change.version !== null) {
+      // The bump holds the version row until the commit, so version - 1 is the state this
+      // transaction started from; anything else means another writer came in between.
+      if (change.version !== this.dataVersion + 1) {
+        this.invalidateAll();
+        return;
+      }
+      this.dataVersion = change.version;
+    }
+    const cached = this.rankingCache;
+    if (!cached) return;
+    let ranking: Ranking;
+    try {
+      ranking = await cached;
+    } catch {
+      return;
+    }
+    const { row, userId } = change;
+    if (!row || row.erased_at !== null) ranking.remove(userId);
+    else ranking.update(userId, row.name, row.total_xp);
+  }
+
   linkSigningKey(): string {
-    const key = getMeta(this.db, 'link_signing_key');
-    if (!key) throw new Error('link signing key missing: database not migrated');
-    return key;
+    if (!this.signingKey) throw new Error('link signing key missing: database not migrated');
+    return this.signingKey;
   }
 
   // --- players ---------------------------------------------------------------------------
 
-  userById(id: number): UserRow | undefined {
-    return this.s.userById.get(id);
+  userById(id: number): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>(
+      `SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND erased_at IS NULL`,
+      [id],
+    );
   }
 
-  userByLogin(loginKey: string): UserRow | undefined {
-    return this.s.userByLogin.get(loginKey);
+  userByLogin(loginKey: string): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE login_key = ?`, [
+      loginKey,
+    ]);
   }
 
-  userByEmail(emailKey: string): UserRow | undefined {
-    return this.s.userByEmail.get(emailKey);
+  userByEmail(emailKey: string): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = ?`, [
+      emailKey,
+    ]);
   }
 
-  organisationName(code: string | null): string | null {
+  async organisationName(code: string | null): Promise<string | null> {
     if (code === null) return null;
-    return this.s.organisationName.get(code)?.name ?? null;
+    const row = await this.sql.get<{ name: string }>(
+      'SELECT name FROM organisations WHERE code = ?',
+      [code],
+    );
+    return row?.name ?? null;
   }
 
   /** Returns the new id, or which unique key was already taken (two sign-ups can race). */
-  createUser(u: {
+  async createUser(u: {
     login: string;
     loginKey: string;
     email: string;
@@ -236,159 +219,237 @@ export class Store {
     nickname: string | null;
     role: string;
     organisationCode: string | null;
-  }): { id: number } | { taken: 'login' | 'email' } {
+  }): Promise<{ id: number } | { taken: 'login' | 'email' }> {
     const skeleton = nameSkeleton(u.login);
+    // Rows written by other tools (the seed script, an operator) get their skeleton first.
+    await fillLoginSkeletons(this.sql);
     try {
       // Checking the look-alikes and inserting in one step keeps two parallel sign-ups apart.
-      return this.db
-        .transaction((): { id: number } | { taken: 'login' } => {
-          if (this.loginLookalikeTaken(skeleton)) return { taken: 'login' };
-          const result = this.s.insertUser.run(
-            u.login,
-            u.loginKey,
-            u.email,
-            u.emailKey,
-            u.passwordHash,
-            u.nickname,
-            u.role,
-            u.organisationCode,
-            this.now(),
-            skeleton,
+      return await this.sql.transaction(
+        async (tx): Promise<{ id: number } | { taken: 'login' }> => {
+          // PostgreSQL: sign-ups take turns on one lock, as SQLite's write lock makes them.
+          if (tx.dialect === 'postgres') {
+            await tx.get("SELECT pg_advisory_xact_lock(hashtext('deegwijs.signup'))");
+          }
+          if (await this.skeletonTaken(tx, skeleton)) return { taken: 'login' };
+          const row = await tx.get<{ id: number }>(
+            `INSERT INTO users (login, login_key, email, email_key, password_hash, nickname, role,
+                              organisation_code, created_at, login_skeleton)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+            [
+              u.login,
+              u.loginKey,
+              u.email,
+              u.emailKey,
+              u.passwordHash,
+              u.nickname,
+              u.role,
+              u.organisationCode,
+              this.now(),
+              skeleton,
+            ],
           );
-          return { id: Number(result.lastInsertRowid) };
-        })
-        .immediate();
+          return { id: Number(row?.id) };
+        },
+      );
     } catch (err) {
-      const message = (err as Error).message;
-      if (message.includes('users.login_key')) return { taken: 'login' };
-      if (message.includes('users.email_key')) return { taken: 'email' };
+      const taken = uniqueKeyTaken(err);
+      if (taken === 'login_key') return { taken: 'login' };
+      if (taken === 'email_key') return { taken: 'email' };
       throw err;
     }
+  }
+
+  private async skeletonTaken(sql: Sql, skeleton: string): Promise<boolean> {
+    const row = await sql.get('SELECT 1 AS taken FROM users WHERE login_skeleton = ? LIMIT 1', [
+      skeleton,
+    ]);
+    return row !== undefined;
   }
 
   /** Whether a user name that looks the same (case, width, confusable letters) is taken. */
-  loginLookalikeTaken(skeleton: string): boolean {
+  async loginLookalikeTaken(skeleton: string): Promise<boolean> {
     // Rows written by other tools (the seed script, an operator) get their skeleton here.
-    fillLoginSkeletons(this.db);
-    return this.s.bySkeleton.get(skeleton) !== undefined;
+    await fillLoginSkeletons(this.sql);
+    return this.skeletonTaken(this.sql, skeleton);
   }
 
-  setEmail(id: number, email: string, emailKey: string): boolean {
+  async setEmail(id: number, email: string, emailKey: string): Promise<boolean> {
     try {
-      this.db.transaction(() => {
-        this.s.setEmail.run(email, emailKey, id);
+      await this.sql.transaction(async (tx) => {
+        await tx.run('UPDATE users SET email = ?, email_key = ? WHERE id = ?', [
+          email,
+          emailKey,
+          id,
+        ]);
         // A link sent to the old address must not set a password after the player moved on.
-        this.s.spendMailLinks.run(this.now(), id, 'reset');
-      })();
+        await this.spendMailLinks(tx, id, 'reset');
+      });
       return true;
     } catch (err) {
-      if ((err as Error).message.includes('users.email_key')) return false;
+      if (uniqueKeyTaken(err) === 'email_key') return false;
       throw err;
     }
   }
 
-  setPassword(id: number, hash: string, keepSessionHash: string | null): void {
-    this.db.transaction(() => {
-      this.s.setPassword.run(hash, id);
-      // Every other reset link is spent with the password it was sent to replace.
-      this.s.spendMailLinks.run(this.now(), id, 'reset');
-      // A new password signs out every other device.
-      if (keepSessionHash) this.s.deleteOtherSessions.run(id, keepSessionHash);
-      else this.s.deleteSessions.run(id);
-    })();
+  private spendMailLinks(tx: Sql, id: number, purpose: MailPurpose) {
+    return tx.run(
+      'UPDATE mail_links SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
+      [this.now(), id, purpose],
+    );
   }
 
-  setNickname(id: number, nickname: string): void {
-    this.s.setNickname.run(nickname, id);
-    this.rankingChanged(id);
+  async setPassword(id: number, hash: string, keepSessionHash: string | null): Promise<void> {
+    await this.sql.transaction((tx) => this.setPasswordIn(tx, id, hash, keepSessionHash));
   }
 
-  setOrganisation(id: number, code: string | null): void {
-    this.db.transaction(() => {
-      this.s.setOrganisation.run(code, id);
-      this.s.recomputeTotal.run(id);
-    })();
-    this.rankingChanged(id);
+  private async setPasswordIn(
+    tx: Sql,
+    id: number,
+    hash: string,
+    keepSessionHash: string | null,
+  ): Promise<void> {
+    await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, id]);
+    // Every other reset link is spent with the password it was sent to replace.
+    await this.spendMailLinks(tx, id, 'reset');
+    // A new password signs out every other device.
+    if (keepSessionHash) {
+      await tx.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', [
+        id,
+        keepSessionHash,
+      ]);
+    } else {
+      await tx.run('DELETE FROM sessions WHERE user_id = ?', [id]);
+    }
   }
 
-  setPushToken(id: number, token: string | null): void {
-    this.s.setPushToken.run(token, id);
+  async setNickname(id: number, nickname: string): Promise<void> {
+    const change = await this.sql.transaction(async (tx) => {
+      await tx.run('UPDATE users SET nickname = ? WHERE id = ?', [nickname, id]);
+      return this.rankingChange(tx, id);
+    });
+    await this.rankingChanged(change);
   }
 
-  recomputeAllTotals(): void {
-    this.s.recomputeAllTotals.run();
+  async setOrganisation(id: number, code: string | null): Promise<void> {
+    const change = await this.sql.transaction(async (tx) => {
+      await tx.run('UPDATE users SET organisation_code = ? WHERE id = ?', [code, id]);
+      await tx.run(`UPDATE users SET total_xp = (${TOTAL_SQL}) WHERE id = ?`, [id]);
+      return this.rankingChange(tx, id);
+    });
+    await this.rankingChanged(change);
+  }
+
+  async setPushToken(id: number, token: string | null): Promise<void> {
+    await this.sql.run('UPDATE users SET push_token = ? WHERE id = ?', [token, id]);
+  }
+
+  async recomputeAllTotals(): Promise<void> {
+    await this.sql.run(`UPDATE users SET total_xp = (${TOTAL_SQL}) WHERE erased_at IS NULL`);
     this.invalidateRanking();
   }
 
   /** 1 + the number of players with a strictly higher total. */
-  rankFor(total: number): number {
-    return (this.s.countAbove.get(total)?.n ?? 0) + 1;
+  async rankFor(total: number): Promise<number> {
+    const row = await this.sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM users WHERE erased_at IS NULL AND total_xp > ?',
+      [total],
+    );
+    return (row?.n ?? 0) + 1;
   }
 
   /** Removes everything that identifies the player and all their results; the id stays as a tombstone. */
-  eraseUser(user: UserRow): void {
-    this.db
-      .transaction(() => {
-        this.s.eraseUser.run(this.now(), user.id);
-        this.s.deleteSessions.run(user.id);
-        this.s.eraseResults.run(user.id);
-        this.s.eraseSubmissions.run(user.id);
-        this.s.eraseClock.run(user.id);
-        this.s.eraseMailLinks.run(user.id);
-        this.s.eraseAttempts.run(`user:${user.id}`);
-        this.s.eraseQueuedMail.run(user.id);
-      })
-      .immediate();
+  async eraseUser(user: UserRow): Promise<void> {
+    const change = await this.sql.transaction((tx) => this.eraseUserIn(tx, user.id));
+    await this.afterErase(change);
+  }
+
+  private async eraseUserIn(tx: Sql, id: number): Promise<RankingChange> {
+    await tx.run(
+      `UPDATE users SET login = NULL, login_key = NULL, email = NULL, email_key = NULL,
+                        password_hash = NULL, nickname = NULL, organisation_code = NULL,
+                        push_token = NULL, total_xp = 0, erased_at = ?
+        WHERE id = ?`,
+      [this.now(), id],
+    );
+    await tx.run('DELETE FROM sessions WHERE user_id = ?', [id]);
+    await tx.run('DELETE FROM best_results WHERE user_id = ?', [id]);
+    await tx.run('DELETE FROM submissions WHERE user_id = ?', [id]);
+    await tx.run('DELETE FROM submission_clock WHERE user_id = ?', [id]);
+    await tx.run('DELETE FROM mail_links WHERE user_id = ?', [id]);
+    await tx.run('DELETE FROM signin_attempts WHERE account = ?', [`user:${id}`]);
+    await tx.run('DELETE FROM mail_queue WHERE user_id = ?', [id]);
+    return this.rankingChange(tx, id);
+  }
+
+  private async afterErase(change: RankingChange): Promise<void> {
     // The write-ahead log still holds the rows as they were; moving it into the file (where
     // secure_delete zeroed them) and emptying it removes the last copy.
-    this.db.pragma('wal_checkpoint(TRUNCATE)');
-    this.rankingChanged(user.id);
+    if (this.sql.dialect === 'sqlite') await this.sql.get('PRAGMA wal_checkpoint(TRUNCATE)');
+    await this.rankingChanged(change);
   }
 
   // --- sessions --------------------------------------------------------------------------
 
-  createSession(userId: number): string {
+  async createSession(userId: number): Promise<string> {
     const token = newToken();
     const now = this.now();
-    this.s.insertSession.run(tokenHash(token), userId, now, now + SESSION_LIFETIME_MS);
+    await this.sql.run(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      [tokenHash(token), userId, now, now + SESSION_LIFETIME_MS],
+    );
     return token;
   }
 
-  session(token: unknown): SessionInfo | null {
+  async session(token: unknown): Promise<SessionInfo | null> {
     if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null;
     const hash = tokenHash(token);
-    const row = this.s.session.get(hash, this.now());
+    const row = await this.sql.get<{ user_id: number; created_at: number }>(
+      'SELECT user_id, created_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+      [hash, this.now()],
+    );
     if (!row) return null;
-    const user = this.userById(row.user_id);
+    const user = await this.userById(row.user_id);
     if (!user) return null;
     return { user, tokenHash: hash, createdAt: row.created_at };
   }
 
   /** Issues a new token and lets the old one run out after the grace period. */
-  rotateSession(info: SessionInfo): string {
-    const token = this.createSession(info.user.id);
-    this.s.shortenSession.run(this.now() + SESSION_ROTATION_GRACE_MS, info.tokenHash);
-    this.s.deleteExpiredSessions.run(this.now());
+  async rotateSession(info: SessionInfo): Promise<string> {
+    const token = await this.createSession(info.user.id);
+    const until = this.now() + SESSION_ROTATION_GRACE_MS;
+    await this.sql.run(
+      `UPDATE sessions SET expires_at = CASE WHEN expires_at < ? THEN expires_at ELSE ? END
+        WHERE token_hash = ?`,
+      [until, until, info.tokenHash],
+    );
+    await this.sql.run('DELETE FROM sessions WHERE expires_at <= ?', [this.now()]);
     return token;
   }
 
-  deleteSessions(userId: number): void {
-    this.s.deleteSessions.run(userId);
+  async deleteSessions(userId: number): Promise<void> {
+    await this.sql.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
   }
 
   // --- results ---------------------------------------------------------------------------
 
-  bestResults(userId: number): Map<number, BestResult> {
-    return new Map(this.s.bestResults.all(userId).map((r) => [r.category_id, r]));
+  async bestResults(userId: number): Promise<Map<number, BestResult>> {
+    const rows = await this.sql.all<BestResult>(
+      `SELECT category_id, xp, quiz_score, quiz_percent, quiz_duration
+         FROM best_results WHERE user_id = ?`,
+      [userId],
+    );
+    return new Map(rows.map((r) => [r.category_id, r]));
   }
 
   /**
    * Records a checked game: refused when it comes sooner than `leastGapMs` after the player's
    * previous accepted game of the category; otherwise the clock is set and, when it beats the
-   * stored best, the game is kept and the best raised. IMMEDIATE takes the write lock up front,
-   * so parallel writers (other processes included) queue instead of reading a stale best.
+   * stored best, the game is kept and the best raised. The transaction holds the player (SQLite:
+   * the write lock, PostgreSQL: the player's row), so parallel games queue instead of reading a
+   * stale clock or best.
    */
-  recordSubmission(
+  async recordSubmission(
     r: {
       userId: number;
       categoryId: number;
@@ -399,60 +460,152 @@ export class Store {
       inputValues: unknown;
     },
     leastGapMs = -Infinity,
-  ): 'too-soon' | 'raised' | 'not-higher' {
+  ): Promise<'too-soon' | 'raised' | 'not-higher'> {
     const now = this.now();
-    const outcome = this.db
-      .transaction(() => {
-        const last = this.s.lastSubmission.get(r.userId, r.categoryId)?.last_at;
-        if (last !== undefined && now - last < leastGapMs) return 'too-soon' as const;
-        this.s.setLastSubmission.run(r.userId, r.categoryId, now);
-        // A category never played has a best of 0, so only positive xp can raise it.
-        if (r.xp <= 0) return 'not-higher' as const;
-        const raised =
-          this.s.raiseBest.run(r.userId, r.categoryId, r.xp, r.correct, r.percent, r.duration, now)
-            .changes > 0;
-        if (!raised) return 'not-higher' as const;
-        this.s.insertSubmission.run(
-          r.userId,
-          r.categoryId,
-          r.xp,
-          r.correct,
-          r.percent,
-          r.duration,
-          JSON.stringify(r.inputValues),
-          now,
-        );
-        this.s.recomputeTotal.run(r.userId);
-        return 'raised' as const;
-      })
-      .immediate();
-    if (outcome === 'raised') this.rankingChanged(r.userId);
-    return outcome;
+    const result = await this.sql.transaction(async (tx) => {
+      const outcome = await this.recordIn(tx, r, leastGapMs, now);
+      return {
+        outcome,
+        change: outcome === 'raised' ? await this.rankingChange(tx, r.userId) : null,
+      };
+    });
+    if (result.change) await this.rankingChanged(result.change);
+    return result.outcome;
+  }
+
+  private async recordIn(
+    tx: Sql,
+    r: Parameters<Store['recordSubmission']>[0],
+    leastGapMs: number,
+    now: number,
+  ): Promise<'too-soon' | 'raised' | 'not-higher'> {
+    if (tx.dialect === 'postgres') {
+      await tx.get(`SELECT id FROM users WHERE id = ?${forUpdate(tx)}`, [r.userId]);
+    }
+    const last = (
+      await tx.get<{ last_at: number }>(
+        'SELECT last_at FROM submission_clock WHERE user_id = ? AND category_id = ?',
+        [r.userId, r.categoryId],
+      )
+    )?.last_at;
+    if (last !== undefined && now - last < leastGapMs) return 'too-soon';
+    await tx.run(
+      `INSERT INTO submission_clock (user_id, category_id, last_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, category_id) DO UPDATE SET last_at = excluded.last_at`,
+      [r.userId, r.categoryId, now],
+    );
+    // A category never played has a best of 0, so only positive xp can raise it.
+    if (r.xp <= 0) return 'not-higher';
+    // The WHERE clause makes "raise only when higher" a single atomic statement.
+    const raised = await tx.run(
+      `INSERT INTO best_results (user_id, category_id, xp, quiz_score, quiz_percent, quiz_duration,
+                                 achieved_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, category_id) DO UPDATE SET
+         xp = excluded.xp, quiz_score = excluded.quiz_score, quiz_percent = excluded.quiz_percent,
+         quiz_duration = excluded.quiz_duration, achieved_at = excluded.achieved_at
+       WHERE excluded.xp > best_results.xp`,
+      [r.userId, r.categoryId, r.xp, r.correct, r.percent, r.duration, now],
+    );
+    if (raised.changes === 0) return 'not-higher';
+    await tx.run(
+      `INSERT INTO submissions (user_id, category_id, xp, quiz_score, quiz_percent, quiz_duration,
+                                input_values, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        r.userId,
+        r.categoryId,
+        r.xp,
+        r.correct,
+        r.percent,
+        r.duration,
+        JSON.stringify(r.inputValues),
+        now,
+      ],
+    );
+    await tx.run(`UPDATE users SET total_xp = (${TOTAL_SQL}) WHERE id = ?`, [r.userId]);
+    return 'raised';
   }
 
   // --- mail links ------------------------------------------------------------------------
 
-  createMailLink(userId: number, purpose: MailPurpose, lifetimeMs: number): string {
+  /** Creates a link; inside `tx` when its mail is queued with it. */
+  async createMailLink(
+    userId: number,
+    purpose: MailPurpose,
+    lifetimeMs: number,
+    tx: Sql = this.sql,
+  ): Promise<string> {
     const token = newToken();
     const now = this.now();
-    this.s.insertMailLink.run(tokenHash(token), purpose, userId, now, now + lifetimeMs);
+    await tx.run(
+      `INSERT INTO mail_links (token_hash, purpose, user_id, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?)`,
+      [tokenHash(token), purpose, userId, now, now + lifetimeMs],
+    );
     return token;
   }
 
-  mailLinksSince(userId: number, purpose: MailPurpose, since: number): number {
-    return this.s.recentMailLinks.get(userId, purpose, since)?.n ?? 0;
+  async mailLinksSince(userId: number, purpose: MailPurpose, since: number): Promise<number> {
+    const row = await this.sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM mail_links WHERE user_id = ? AND purpose = ? AND created_at > ?',
+      [userId, purpose, since],
+    );
+    return row?.n ?? 0;
   }
 
   /** The player a link belongs to, when it is known, unused and not expired. */
-  mailLinkUser(token: string, purpose: MailPurpose): UserRow | null {
-    const row = this.s.mailLink.get(tokenHash(token), purpose);
+  async mailLinkUser(token: string, purpose: MailPurpose): Promise<UserRow | null> {
+    const row = await this.sql.get<{ user_id: number; expires_at: number; used_at: number | null }>(
+      'SELECT user_id, expires_at, used_at FROM mail_links WHERE token_hash = ? AND purpose = ?',
+      [tokenHash(token), purpose],
+    );
     if (!row || row.used_at !== null || row.expires_at <= this.now()) return null;
-    return this.userById(row.user_id) ?? null;
+    return (await this.userById(row.user_id)) ?? null;
   }
 
   /** Marks a link used; false when another request used it first or it ran out meanwhile. */
-  useMailLink(token: string): boolean {
+  private async useMailLinkIn(tx: Sql, token: string, purpose: MailPurpose, userId: number) {
     const now = this.now();
-    return this.s.useMailLink.run(now, tokenHash(token), now).changes === 1;
+    const used = await tx.run(
+      `UPDATE mail_links SET used_at = ?
+        WHERE token_hash = ? AND purpose = ? AND user_id = ? AND used_at IS NULL AND expires_at > ?`,
+      [now, tokenHash(token), purpose, userId, now],
+    );
+    return used.changes === 1;
   }
+
+  /**
+   * Spends a reset link and sets the new password in one transaction; false when the link was
+   * used first (by another request, on any instance) or ran out meanwhile.
+   */
+  async resetPasswordWithLink(token: string, userId: number, hash: string): Promise<boolean> {
+    return this.sql.transaction(async (tx) => {
+      if (!(await this.useMailLinkIn(tx, token, 'reset', userId))) return false;
+      // Every device is signed out: whoever knew the old password loses access too.
+      await this.setPasswordIn(tx, userId, hash, null);
+      return true;
+    });
+  }
+
+  /** Spends an erasure link and erases the player in one transaction; false as above. */
+  async eraseWithLink(token: string, user: UserRow): Promise<boolean> {
+    const change = await this.sql.transaction(async (tx) => {
+      if (!(await this.useMailLinkIn(tx, token, 'erase', user.id))) return null;
+      return this.eraseUserIn(tx, user.id);
+    });
+    if (!change) return false;
+    await this.afterErase(change);
+    return true;
+  }
+}
+
+/** Which unique key a failed insert or update ran into, on either database. */
+function uniqueKeyTaken(err: unknown): 'login_key' | 'email_key' | null {
+  const e = err as { message?: string; constraint?: string; code?: string };
+  const text = `${e.constraint ?? ''} ${e.message ?? ''}`;
+  if (!/UNIQUE|duplicate key/i.test(text) && e.code !== '23505') return null;
+  if (text.includes('login_key')) return 'login_key';
+  if (text.includes('email_key')) return 'email_key';
+  return null;
 }

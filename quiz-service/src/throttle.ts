@@ -1,6 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import type { DB } from './db.ts';
 import { getMeta } from './db.ts';
+import type { Sql } from './sql.ts';
 import type { AbuseSettings } from './limits.ts';
 
 /** No account has a name or address longer than this, so longer text is hashed by its start. */
@@ -15,28 +15,21 @@ const PRUNE_EVERY_MS = 60 * 1000;
  * typed name only as a keyed hash and are pruned by age.
  */
 export class SigninThrottle {
-  private readonly key: string;
   private lastPrune = -Infinity;
-  private readonly s;
+  // Sign-ins from one address take their turn here, so a flood from one address holds at most
+  // one database connection of this instance while the others serve everyone else.
+  private readonly queues = new Map<string, Promise<unknown>>();
 
-  constructor(
-    private readonly db: DB,
+  private constructor(
+    private readonly sql: Sql,
+    private readonly key: string,
     private readonly now: () => number,
     private readonly limits: AbuseSettings,
-  ) {
-    this.key = limits.signinNameKey ?? storedNameKey(db);
-    const p = (sql: string) => db.prepare(sql);
-    this.s = {
-      pair: p(
-        'SELECT COUNT(*) FROM signin_attempts WHERE account = ? AND address = ? AND at > ?',
-      ).pluck(),
-      address: p('SELECT COUNT(*) FROM signin_attempts WHERE address = ? AND at > ?').pluck(),
-      insert: p('INSERT INTO signin_attempts (account, address, at) VALUES (?, ?, ?)'),
-      release: p('DELETE FROM signin_attempts WHERE rowid = ?'),
-      clearPair: p('DELETE FROM signin_attempts WHERE account = ? AND address = ?'),
-      clearAccount: p('DELETE FROM signin_attempts WHERE account = ?'),
-      prune: p('DELETE FROM signin_attempts WHERE at <= ?'),
-    };
+  ) {}
+
+  /** The throttle with the key typed names are hashed with (kept in the database). */
+  static async open(sql: Sql, now: () => number, limits: AbuseSettings): Promise<SigninThrottle> {
+    return new SigninThrottle(sql, limits.signinNameKey ?? (await storedNameKey(sql)), now, limits);
   }
 
   /** The record key of a typed name that matches no account. */
@@ -45,56 +38,87 @@ export class SigninThrottle {
     return `name:${createHmac('sha256', this.key).update(text, 'utf8').digest('base64url')}`;
   }
 
+  private get idColumn(): string {
+    return this.sql.dialect === 'sqlite' ? 'rowid' : 'id';
+  }
+
   /**
    * Counts an attempt as a failure before its password is checked, unless the pair or the
-   * address is already at its limit (then null). Checking and counting in one step keeps a
-   * parallel burst from passing the limit while the first guesses are still being verified.
+   * address is already at its limit (then null); called in the address's turn. Checking and
+   * counting in one step keeps a parallel burst from passing the limit while the first guesses
+   * are still being verified; on PostgreSQL the attempts of one address (on every instance)
+   * take turns on a lock for it.
    */
-  take(account: string, address: string): number | null {
+  async take(account: string, address: string): Promise<number | null> {
     const now = this.now();
     const since = now - this.limits.signinWindowMs;
-    const id = this.db
-      .transaction(() => {
-        if (
-          (this.s.pair.get(account, address, since) as number) >=
-          this.limits.signinMaxPerAccountAddress
-        ) {
-          return null;
-        }
-        if ((this.s.address.get(address, since) as number) >= this.limits.signinMaxPerAddress) {
-          return null;
-        }
-        return Number(this.s.insert.run(account, address, now).lastInsertRowid);
-      })
-      .immediate();
+    const id = await this.sql.transaction(async (tx) => {
+      if (tx.dialect === 'postgres') {
+        await tx.get('SELECT pg_advisory_xact_lock(hashtext(?))', [`deegwijs.signin:${address}`]);
+      }
+      const pair = await tx.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM signin_attempts WHERE account = ? AND address = ? AND at > ?',
+        [account, address, since],
+      );
+      if ((pair?.n ?? 0) >= this.limits.signinMaxPerAccountAddress) return null;
+      const all = await tx.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM signin_attempts WHERE address = ? AND at > ?',
+        [address, since],
+      );
+      if ((all?.n ?? 0) >= this.limits.signinMaxPerAddress) return null;
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO signin_attempts (account, address, at) VALUES (?, ?, ?)
+         RETURNING ${this.idColumn} AS id`,
+        [account, address, now],
+      );
+      return Number(row?.id);
+    });
     if (now - this.lastPrune > PRUNE_EVERY_MS) {
       this.lastPrune = now;
-      this.s.prune.run(now - Math.max(this.limits.signinRecordsKeptMs, this.limits.signinWindowMs));
+      await this.sql.run('DELETE FROM signin_attempts WHERE at <= ?', [
+        now - Math.max(this.limits.signinRecordsKeptMs, this.limits.signinWindowMs),
+      ]);
     }
     return id;
   }
 
+  /** Runs `work` after the earlier work of the same address (in this instance) is done. */
+  inTurn<T>(address: string, work: () => Promise<T>): Promise<T> {
+    const previous = this.queues.get(address) ?? Promise.resolve();
+    const next = previous.then(work, work);
+    this.queues.set(address, next);
+    const forget = () => {
+      if (this.queues.get(address) === next) this.queues.delete(address);
+    };
+    next.then(forget, forget);
+    return next;
+  }
+
   /** Takes back an attempt that was never checked (the service was too busy). */
-  release(id: number): void {
-    this.s.release.run(id);
+  async release(id: number): Promise<void> {
+    await this.sql.run(`DELETE FROM signin_attempts WHERE ${this.idColumn} = ?`, [id]);
   }
 
   /** A right password clears the failures of that pair. */
-  succeeded(account: string, address: string): void {
-    this.s.clearPair.run(account, address);
+  async succeeded(account: string, address: string): Promise<void> {
+    await this.sql.run('DELETE FROM signin_attempts WHERE account = ? AND address = ?', [
+      account,
+      address,
+    ]);
   }
 
   /** Every record of an account, and of the names it could be typed by (erasure, reset). */
-  forget(account: string, typedNames: string[] = []): void {
-    this.s.clearAccount.run(account);
-    for (const name of typedNames) this.s.clearAccount.run(this.unknownName(name));
+  async forget(account: string, typedNames: string[] = []): Promise<void> {
+    for (const key of [account, ...typedNames.map((name) => this.unknownName(name))]) {
+      await this.sql.run('DELETE FROM signin_attempts WHERE account = ?', [key]);
+    }
   }
 }
 
-function storedNameKey(db: DB): string {
-  db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(
+async function storedNameKey(sql: Sql): Promise<string> {
+  await sql.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [
     'signin_name_key',
     randomBytes(32).toString('base64url'),
-  );
-  return getMeta(db, 'signin_name_key') as string;
+  ]);
+  return (await getMeta(sql, 'signin_name_key')) as string;
 }

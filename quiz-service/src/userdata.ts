@@ -7,13 +7,12 @@ import { reportedRole } from './grants.ts';
  * The PlayerUserdata record the app holds for a signed-in player. `today` ("YYYY-MM-DD") decides
  * which seasonal categories are open; closed ones are still listed, with is_active 0.
  */
-export function buildUserdata(store: Store, user: UserRow, today: string) {
-  const organisationName = store.organisationName(user.organisation_code);
+export async function buildUserdata(store: Store, user: UserRow, today: string) {
+  const organisationName = await store.organisationName(user.organisation_code);
   // Only a code that names a known organisation links the player to an employer.
   const linked = organisationName !== null ? user.organisation_code : null;
-  const best = store.bestResults(user.id);
-  const user_quiz = store
-    .catalogue()
+  const best = await store.bestResults(user.id);
+  const user_quiz = (await store.catalogue())
     .filter((c) => isVisibleTo(c, linked))
     .map((c) => {
       const result = best.get(c.id);
@@ -42,12 +41,12 @@ export function buildUserdata(store: Store, user: UserRow, today: string) {
     user_id: user.id,
     user_login: user.login,
     user_email: user.email,
-    user_role: reportedRole(store, user),
+    user_role: await reportedRole(store, user),
     nickname: user.nickname,
     organisation_code: user.organisation_code ?? false,
     organisation_name: organisationName ?? false,
     user_quiz,
-    user_ranking: store.rankFor(user.total_xp),
+    user_ranking: await store.rankFor(user.total_xp),
     user_experience,
   };
 }

@@ -1,6 +1,5 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { SECRET, TEXTS, startService, type TestService } from './helpers.ts';
 
 const ENDPOINTS = [
@@ -88,14 +87,9 @@ describe('session tokens', () => {
 
   it('stores tokens only as hashes', async () => {
     const { token } = await s.signIn('bram');
-    const db = new Database(s.dbPath, { readonly: true });
-    try {
-      const rows = db.prepare('SELECT * FROM sessions').all();
-      assert.ok(rows.length > 0);
-      assert.ok(!JSON.stringify(rows).includes(token));
-    } finally {
-      db.close();
-    }
+    const rows = await (await s.sql()).all('SELECT * FROM sessions');
+    assert.ok(rows.length > 0);
+    assert.ok(!JSON.stringify(rows).includes(token));
   });
 });
 

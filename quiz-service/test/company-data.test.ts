@@ -1,7 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import Database from 'better-sqlite3';
 import { signPayload } from '../src/security.ts';
 import { DEMO, startService, type TestService, type Userdata } from './helpers.ts';
 import { listenLoopback, postFrom } from './net.ts';
@@ -61,18 +60,12 @@ describe('company data stays with the company the baker role was granted for', (
     assert.equal((await get(String(own.uri))).status, 403, 'the earlier link is dead');
 
     // Even a correctly signed link naming the new company is refused.
-    const db = new Database(s.dbPath, { readonly: true });
-    let key: string;
-    let userId: number;
-    try {
-      key = db
-        .prepare("SELECT value FROM meta WHERE key = 'link_signing_key'")
-        .pluck()
-        .get() as string;
-      userId = db.prepare("SELECT id FROM users WHERE login = 'bakker'").pluck().get() as number;
-    } finally {
-      db.close();
-    }
+    const sql = await s.sql();
+    const key = (await sql.get<{ value: string }>(
+      "SELECT value FROM meta WHERE key = 'link_signing_key'",
+    ))!.value;
+    const userId = (await sql.get<{ id: number }>("SELECT id FROM users WHERE login = 'bakker'"))!
+      .id;
     const claim = { o: 'WARMEBAKKER', t: 'xp', u: userId, e: s.clock.now() + 60_000 };
     assert.equal((await get(`${base}/csv/${signPayload(claim, key)}`)).status, 403);
 
@@ -85,12 +78,7 @@ describe('company data stays with the company the baker role was granted for', (
   it('grants the role for the company linked when an operator sets it', async () => {
     const { token } = await s.signIn('dirk');
     assert.equal(await role(token), 'player');
-    const db = new Database(s.dbPath);
-    try {
-      db.prepare("UPDATE users SET role = 'baker' WHERE login = 'dirk'").run();
-    } finally {
-      db.close();
-    }
+    await (await s.sql()).run("UPDATE users SET role = 'baker' WHERE login = 'dirk'");
     assert.equal(await role(token), 'baker');
     const csv = await get(String((await download(token)).uri));
     assert.equal(csv.status, 200);

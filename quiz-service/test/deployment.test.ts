@@ -9,7 +9,16 @@ import { once } from 'node:events';
 import { checkExposure, readSettings, startupFailureLine } from '../src/config.ts';
 import { openDatabase } from '../src/db.ts';
 import { readOutbox } from '../src/mail.ts';
-import { FIXTURE_CONTENT, SECRET, startService, type TestService } from './helpers.ts';
+import {
+  FIXTURE_CONTENT,
+  SECRET,
+  SQLITE_ONLY,
+  column,
+  startService,
+  storeEnv,
+  type TestService,
+} from './helpers.ts';
+import { freePort } from './pgCluster.ts';
 
 const REPO = path.join(__dirname, '..', '..');
 const UNSUPPORTED = 'Het verzoek kon niet worden gelezen: stuur de gegevens als JSON.';
@@ -184,6 +193,7 @@ describe('the public address', () => {
       DEEGWIJS_PUBLIC_URL: 'http://192.168.1.20:8787/',
       DEEGWIJS_DEMO: '1',
       DEEGWIJS_DB: path.join(dir, 'db.sqlite'),
+      ...(await storeEnv(path.join(dir, 'db.sqlite'))),
       DEEGWIJS_OUTBOX: path.join(dir, 'outbox'),
       DEEGWIJS_WEB_DIR: path.join(dir, 'geen-web'),
     });
@@ -226,7 +236,7 @@ async function withRepoReachable<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-describe('start-up errors', () => {
+describe('start-up errors', { skip: SQLITE_ONLY }, () => {
   const asRoot = process.getuid?.() === 0;
 
   it('name a read-only database file and the cause on one line', async () => {
@@ -283,6 +293,21 @@ describe('start-up errors', () => {
   }
 });
 
+describe('start-up errors of a PostgreSQL database', () => {
+  it('name the address without its password and the cause on one line', async () => {
+    const port = await freePort();
+    const url = `postgres://deegwijs:heel-geheim@127.0.0.1:${port}/deegwijs`;
+    const run = await runService({ DEEGWIJS_DATABASE_URL: url });
+    await run.kill();
+    assertRefused(
+      run,
+      `database postgres://deegwijs:***@127.0.0.1:${port}/deegwijs`,
+      /ECONNREFUSED/,
+    );
+    assert.ok(!run.stderr.includes('heel-geheim'), run.stderr);
+  });
+});
+
 describe('start-up errors in the content', () => {
   it('name an unreadable content file and the cause on one line', async () => {
     const dir = tempDir();
@@ -317,13 +342,9 @@ describe('demo data', () => {
         password: 'speler-demo-2026',
       });
       assert.equal(answer.token, undefined);
-      const db = openDatabase(plain.dbPath);
-      try {
-        assert.equal(db.prepare('SELECT COUNT(*) FROM users').pluck().get(), 0);
-        assert.equal(db.prepare('SELECT COUNT(*) FROM submissions').pluck().get(), 0);
-      } finally {
-        db.close();
-      }
+      const db = await plain.sql();
+      assert.deepEqual(await column(db, 'SELECT COUNT(*) FROM users'), [0]);
+      assert.deepEqual(await column(db, 'SELECT COUNT(*) FROM submissions'), [0]);
     } finally {
       await plain.close();
     }

@@ -2,8 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
 import { buildServer, type ServiceOptions } from '../src/app.ts';
 import type { AbuseSettings } from '../src/limits.ts';
+import { PgSql, SqliteSql, type Sql, type SqlValue } from '../src/sql.ts';
+import { startPgCluster, type PgCluster } from './pgCluster.ts';
 
 export const SECRET = 'testgeheimvoordw';
 export const FIXTURE_CONTENT = path.join(__dirname, 'fixtures', 'content');
@@ -53,10 +56,78 @@ export class Clock {
   }
 }
 
+/** The store the service tests run on: DEEGWIJS_TEST_STORE=postgres, else SQLite. */
+export const TEST_STORE: 'sqlite' | 'postgres' =
+  process.env.DEEGWIJS_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** For `it(…, { skip })` of tests about the SQLite file itself. */
+export const SQLITE_ONLY: string | false =
+  TEST_STORE === 'postgres' ? 'about the SQLite file, which the PostgreSQL store has not' : false;
+
+let cluster: Promise<PgCluster> | null = null;
+// Services given the same dbPath share one database, as they share one file on SQLite.
+const databases = new Map<string, Promise<string>>();
+
+/** The PostgreSQL database standing in for the SQLite file at `dbPath` (one cluster per process). */
+export function databaseFor(dbPath: string): Promise<string> {
+  let url = databases.get(dbPath);
+  if (!url) {
+    cluster ??= startPgCluster();
+    url = cluster.then((c) => c.newDatabase());
+    // Every in-memory database is a new one.
+    if (dbPath !== ':memory:') databases.set(dbPath, url);
+  }
+  return url;
+}
+
+/**
+ * A second handle on a service's database, as another tool would open it (SQLite: its own
+ * connection to the file, so the service sees the writes as another process's).
+ */
+export async function openTestSql(where: { dbPath: string }): Promise<Sql> {
+  if (TEST_STORE === 'postgres') return new PgSql(await databaseFor(where.dbPath), 2);
+  const db = new Database(where.dbPath);
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  return new SqliteSql(db);
+}
+
+/** The first column of every row a query answers. */
+export async function column<T>(sql: Sql, text: string, params: SqlValue[] = []): Promise<T[]> {
+  const rows = await sql.all<Record<string, T>>(text, params);
+  return rows.map((row) => Object.values(row)[0]);
+}
+
+/** The service's tables, by name, on either store. */
+export async function tableNames(sql: Sql): Promise<string[]> {
+  const rows =
+    sql.dialect === 'sqlite'
+      ? await sql.all<{ name: string }>(
+          "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+        )
+      : await sql.all<{ name: string }>(
+          `SELECT table_name AS name FROM information_schema.tables
+            WHERE table_schema = 'public' ORDER BY table_name`,
+        );
+  return rows.map((r) => r.name);
+}
+
+/** The environment that puts a service process on the test store (its file at `dbPath`). */
+export async function storeEnv(dbPath: string): Promise<Record<string, string>> {
+  return TEST_STORE === 'postgres' ? { DEEGWIJS_DATABASE_URL: await databaseFor(dbPath) } : {};
+}
+
+/** Options for buildServer that put a service on the test store. */
+export async function storeOptions(dbPath: string): Promise<Pick<ServiceOptions, 'databaseUrl'>> {
+  return TEST_STORE === 'postgres' ? { databaseUrl: await databaseFor(dbPath) } : {};
+}
+
 export interface TestService {
   app: FastifyInstance;
   dir: string;
   dbPath: string;
+  /** Another handle on the service's database (opened on first use, closed with the service). */
+  sql(): Promise<Sql>;
   outboxDir: string;
   clock: Clock;
   post(route: string, body: unknown): Promise<{ status: number; json: Json & unknown[] }>;
@@ -121,6 +192,7 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
   try {
     app = await buildServer({
       dbPath,
+      ...(await storeOptions(overrides.dbPath ?? dbPath)),
       clientSecret: SECRET,
       publicUrl: PUBLIC_URL,
       outboxDir,
@@ -146,10 +218,12 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
     });
     return { status: res.statusCode, json: res.json() };
   };
+  let handle: Promise<Sql> | null = null;
   const service: TestService = {
     app,
     dir,
-    dbPath,
+    dbPath: overrides.dbPath ?? dbPath,
+    sql: () => (handle ??= openTestSql({ dbPath: overrides.dbPath ?? dbPath })),
     outboxDir,
     clock,
     post,
@@ -169,6 +243,7 @@ export async function startService(overrides: Partial<ServiceOptions> = {}): Pro
       return answer as unknown as SignedIn;
     },
     async close() {
+      if (handle) await (await handle).close();
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },

@@ -1,6 +1,5 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { startService, type TestService } from './helpers.ts';
 import { listenLoopback, postFrom } from './net.ts';
 
@@ -74,18 +73,14 @@ describe('e-mail addresses and user names over real connections', () => {
       assert.deepEqual(await json('/json/signup/2/', { user_login: login }), { ok: 1 }, login);
     }
     // A row written without its skeleton, as by another tool or an older version.
-    const db = new Database(s.dbPath);
-    try {
-      db.prepare(
-        `INSERT INTO users (login, login_key, email, email_key, nickname, created_at)
-         VALUES ('bakkersmaat', 'bakkersmaat', 'maat@bakkerij.nl', 'maat@bakkerij.nl', 'Maat', 0)`,
-      ).run();
-      db.prepare(
-        "UPDATE users SET login = 'Oudgediende', login_key = 'oudgediende' WHERE login = 'anouk'",
-      ).run();
-    } finally {
-      db.close();
-    }
+    const sql = await s.sql();
+    await sql.run(
+      `INSERT INTO users (login, login_key, email, email_key, nickname, created_at)
+       VALUES ('bakkersmaat', 'bakkersmaat', 'maat@bakkerij.nl', 'maat@bakkerij.nl', 'Maat', 0)`,
+    );
+    await sql.run(
+      "UPDATE users SET login = 'Oudgediende', login_key = 'oudgediende' WHERE login = 'anouk'",
+    );
     assert.deepEqual(await json('/json/signup/2/', { user_login: 'bakkersrnaat' }), {
       error: NAME_TAKEN,
     });

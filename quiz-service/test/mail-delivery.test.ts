@@ -3,11 +3,17 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import Database from 'better-sqlite3';
 import { SMTPServer } from 'smtp-server';
 import { buildServer } from '../src/app.ts';
 import { readOutbox } from '../src/mail.ts';
-import { FIXTURE_CONTENT, PUBLIC_URL, SECRET, startService, type TestService } from './helpers.ts';
+import {
+  FIXTURE_CONTENT,
+  PUBLIC_URL,
+  SECRET,
+  startService,
+  storeOptions,
+  type TestService,
+} from './helpers.ts';
 
 const TLS_DIR = path.join(__dirname, 'fixtures', 'tls');
 const CERT = fs.readFileSync(path.join(TLS_DIR, 'smtp-cert.pem'));
@@ -78,9 +84,13 @@ async function startRelay(opts: { delayMs?: number } = {}): Promise<Relay> {
   return relay;
 }
 
-async function until(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
+async function until(
+  what: string,
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 20_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -90,13 +100,9 @@ const resetTokens = (text: string) =>
   [...text.replace(/=\r?\n/g, '').matchAll(/\/reset\/([A-Za-z0-9_-]{20,})/g)].map((m) => m[1]);
 
 /** Counts through a connection of its own, which sees every committed write. */
-function countWith(dbPath: string, sql: string): number {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    return db.prepare(sql).pluck().get() as number;
-  } finally {
-    db.close();
-  }
+async function countWith(s: Pick<TestService, 'sql'>, text: string): Promise<number> {
+  const row = await (await s.sql()).get<{ n: number }>(text);
+  return row?.n ?? NaN;
 }
 
 describe('mail over SMTP', () => {
@@ -127,7 +133,7 @@ describe('mail over SMTP', () => {
     assert.ok(token, 'the mail carries the reset link');
     const page = await s.app.inject({ method: 'GET', url: `/reset/${token}` });
     assert.equal(page.statusCode, 200, 'the mailed link opens the reset form');
-    await until('the queue to empty', () => s.app.mailQueue.waiting() === 0);
+    await until('the queue to empty', async () => (await s.app.mailQueue.waiting()) === 0);
     assert.deepEqual(readOutbox(s.outboxDir), []);
   });
 
@@ -136,7 +142,7 @@ describe('mail over SMTP', () => {
     relay.refuseNext = 1;
     await s.postOk('/json/lostpassword/2/', { user_login: 'bakker' });
     await until('the refused attempt', () => relay.refuseNext === 0);
-    await until('the attempt to be recorded', () => s.app.mailQueue.waiting() === 1);
+    await until('the attempt to be recorded', async () => (await s.app.mailQueue.waiting()) === 1);
     assert.equal(relay.received.length, before);
 
     // Not before its retry time, then exactly once.
@@ -147,7 +153,7 @@ describe('mail over SMTP', () => {
     await s.app.mailQueue.drain();
     assert.equal(relay.received.length, before + 1);
     assert.deepEqual(relay.received.at(-1)!.to, ['bakker@deegwijs.test']);
-    assert.equal(s.app.mailQueue.waiting(), 0);
+    assert.equal(await s.app.mailQueue.waiting(), 0);
   });
 });
 
@@ -168,9 +174,9 @@ describe('a relay that cannot be reached', () => {
       assert.deepEqual(known, unknown);
       assert.deepEqual(known, { status: 200, json: { ok: 1 } });
       await s.app.mailQueue.drain();
-      assert.equal(s.app.mailQueue.waiting(), 1, 'the mail waits for the relay');
+      assert.equal(await s.app.mailQueue.waiting(), 1, 'the mail waits for the relay');
       assert.equal(
-        countWith(s.dbPath, "SELECT COUNT(*) FROM mail_links WHERE purpose = 'reset'"),
+        await countWith(s, "SELECT COUNT(*) AS n FROM mail_links WHERE purpose = 'reset'"),
         1,
       );
     } finally {
@@ -187,6 +193,7 @@ describe('the mail queue shared by two instances', () => {
     });
     const b = await buildServer({
       dbPath: a.dbPath,
+      ...(await storeOptions(a.dbPath)),
       clientSecret: SECRET,
       publicUrl: PUBLIC_URL,
       outboxDir: a.outboxDir,
@@ -217,10 +224,10 @@ describe('the mail queue shared by two instances', () => {
       const tokens = relay.received.flatMap((m) => resetTokens(m.raw));
       assert.equal(tokens.length, 14);
       assert.equal(new Set(tokens).size, 14, 'no mail sent twice');
-      assert.equal(countWith(a.dbPath, 'SELECT COUNT(*) FROM mail_links'), 14);
+      assert.equal(await countWith(a, 'SELECT COUNT(*) AS n FROM mail_links'), 14);
       const senders = new Set(relay.received.map((m) => /^From: (\w)/im.exec(m.raw)?.[1]));
       assert.deepEqual([...senders].sort(), ['A', 'B'], 'both instances sent');
-      assert.equal(a.app.mailQueue.waiting(), 0);
+      assert.equal(await a.app.mailQueue.waiting(), 0);
     } finally {
       await b.close();
       await a.close();
@@ -241,7 +248,7 @@ describe('the outbox as mail transport', () => {
       const unknown = await ask('niemand-bekend');
       assert.deepEqual(known, unknown);
       assert.deepEqual(known, { status: 200, json: { ok: 1 } });
-      assert.equal(s.app.mailQueue.waiting(), 1);
+      assert.equal(await s.app.mailQueue.waiting(), 1);
 
       fs.rmSync(s.outboxDir);
       s.clock.advance(2 * MINUTE);
@@ -251,7 +258,7 @@ describe('the outbox as mail transport', () => {
         mails.map((m) => m.to),
         ['speler@deegwijs.test'],
       );
-      assert.equal(s.app.mailQueue.waiting(), 0);
+      assert.equal(await s.app.mailQueue.waiting(), 0);
       const link = mails[0].links[0].slice(PUBLIC_URL.length);
       assert.equal((await s.app.inject({ method: 'GET', url: link })).statusCode, 200);
     } finally {
@@ -264,11 +271,11 @@ describe('the outbox as mail transport', () => {
     try {
       fs.writeFileSync(s.outboxDir, 'geen map');
       await s.postOk('/json/lostpassword/2/', { user_login: 'speler' });
-      assert.equal(s.app.mailQueue.waiting(), 1);
+      assert.equal(await s.app.mailQueue.waiting(), 1);
       fs.rmSync(s.outboxDir);
       s.clock.advance(61 * MINUTE);
       await s.app.mailQueue.drain();
-      assert.equal(s.app.mailQueue.waiting(), 0);
+      assert.equal(await s.app.mailQueue.waiting(), 0);
       assert.deepEqual(readOutbox(s.outboxDir), []);
     } finally {
       await s.close();
@@ -278,15 +285,16 @@ describe('the outbox as mail transport', () => {
   it('takes over a mail whose sender stopped once its lease has run out', async () => {
     const s = await startService();
     try {
-      const db = new Database(s.dbPath);
       const now = s.clock.now();
       // Claimed by an instance that died while sending.
-      db.prepare(
+      await (
+        await s.sql()
+      ).run(
         `INSERT INTO mail_queue (recipient, subject, body, created_at, expires_at, attempts,
                                  next_attempt_at, lease_owner, lease_until)
          VALUES ('bram@deegwijs.test', 'Test', 'Hallo', ?, ?, 1, ?, 'gestopt', ?)`,
-      ).run(now, now + 60 * MINUTE, now, now + MINUTE);
-      db.close();
+        [now, now + 60 * MINUTE, now, now + MINUTE],
+      );
       await s.app.mailQueue.drain();
       assert.deepEqual(readOutbox(s.outboxDir), [], 'not while the lease holds');
       s.clock.advance(MINUTE + 1);
@@ -295,7 +303,7 @@ describe('the outbox as mail transport', () => {
         readOutbox(s.outboxDir).map((m) => [m.to, m.text]),
         [['bram@deegwijs.test', 'Hallo']],
       );
-      assert.equal(s.app.mailQueue.waiting(), 0);
+      assert.equal(await s.app.mailQueue.waiting(), 0);
     } finally {
       await s.close();
     }
@@ -304,14 +312,22 @@ describe('the outbox as mail transport', () => {
   it('creates no link when its mail cannot be queued', async () => {
     const s = await startService();
     try {
-      const db = new Database(s.dbPath);
-      db.exec(
-        "CREATE TRIGGER no_mail BEFORE INSERT ON mail_queue BEGIN SELECT RAISE(ABORT, 'vol'); END",
-      );
-      db.close();
+      const sql = await s.sql();
+      if (sql.dialect === 'sqlite') {
+        await sql.run(
+          "CREATE TRIGGER no_mail BEFORE INSERT ON mail_queue BEGIN SELECT RAISE(ABORT, 'vol'); END",
+        );
+      } else {
+        await sql.run(
+          "CREATE FUNCTION no_mail() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'vol'; END $$",
+        );
+        await sql.run(
+          'CREATE TRIGGER no_mail BEFORE INSERT ON mail_queue FOR EACH ROW EXECUTE FUNCTION no_mail()',
+        );
+      }
       const known = await s.post('/json/lostpassword/2/', { secret: SECRET, user_login: 'speler' });
       assert.deepEqual(known, { status: 200, json: { ok: 1 } });
-      assert.equal(countWith(s.dbPath, 'SELECT COUNT(*) FROM mail_links'), 0);
+      assert.equal(await countWith(s, 'SELECT COUNT(*) AS n FROM mail_links'), 0);
       assert.deepEqual(readOutbox(s.outboxDir), []);
     } finally {
       await s.close();

@@ -2,7 +2,6 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { readOutbox } from '../src/mail.ts';
 import {
   PUBLIC_URL,
@@ -11,6 +10,7 @@ import {
   category,
   gameFor,
   startService,
+  tableNames,
   type TestService,
 } from './helpers.ts';
 
@@ -119,14 +119,9 @@ describe('lost password', () => {
     s.clock.advance(61 * 60 * 1000);
     await ask('chantal');
     const link = lastLink(s, 'chantal@deegwijs.test', 'reset');
-    const db = new Database(s.dbPath, { readonly: true });
-    try {
-      assert.ok(
-        !JSON.stringify(db.prepare('SELECT * FROM mail_links').all()).includes(link.split('/')[2]),
-      );
-    } finally {
-      db.close();
-    }
+    const links = await (await s.sql()).all('SELECT * FROM mail_links');
+    assert.ok(links.length > 0);
+    assert.ok(!JSON.stringify(links).includes(link.split('/')[2]));
     s.clock.advance(60 * 60 * 1000 + 1);
     assert.equal((await s.app.inject({ method: 'GET', url: link })).statusCode, 410);
     const late = await s.app.inject({
@@ -139,11 +134,9 @@ describe('lost password', () => {
   });
 
   it('escapes what it shows on the page', async () => {
-    const db = new Database(s.dbPath);
-    db.prepare(`UPDATE users SET login = ? WHERE login = 'anouk'`).run(
-      `<script>alert("x")</script>&'`,
-    );
-    db.close();
+    await (
+      await s.sql()
+    ).run(`UPDATE users SET login = ? WHERE login = 'anouk'`, [`<script>alert("x")</script>&'`]);
     await ask('anouk@deegwijs.test');
     const link = lastLink(s, 'anouk@deegwijs.test', 'reset');
     const page = await s.app.inject({ method: 'GET', url: link });
@@ -227,15 +220,12 @@ describe('erasure of personal data', () => {
       /niet bekend/,
     );
 
-    const db = new Database(s.dbPath, { readonly: true });
-    try {
-      const tables = db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
-        .pluck()
-        .all() as string[];
-      const everything = tables
-        .map((t) => JSON.stringify(db.prepare(`SELECT * FROM "${t}"`).all()))
-        .join('\n');
+    const db = await s.sql();
+    {
+      const tables = await tableNames(db);
+      const dumps = [];
+      for (const t of tables) dumps.push(JSON.stringify(await db.all(`SELECT * FROM "${t}"`)));
+      const everything = dumps.join('\n');
       for (const trace of [
         'anouk@deegwijs.test',
         '"anouk"',
@@ -244,25 +234,25 @@ describe('erasure of personal data', () => {
       ]) {
         assert.ok(!everything.toLowerCase().includes(trace.toLowerCase()), `no trace of ${trace}`);
       }
-      const row = db
-        .prepare('SELECT password_hash, total_xp, erased_at FROM users WHERE id = ?')
-        .get(userdata.user_id) as Record<string, unknown>;
+      const row = (await db.get<Record<string, unknown>>(
+        'SELECT password_hash, total_xp, erased_at FROM users WHERE id = ?',
+        [userdata.user_id],
+      ))!;
       assert.deepEqual(
         [row.password_hash, row.total_xp, typeof row.erased_at],
         [null, 0, 'number'],
       );
       for (const table of ['sessions', 'best_results', 'submissions', 'mail_links']) {
         assert.equal(
-          db
-            .prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`)
-            .pluck()
-            .get(userdata.user_id),
+          (
+            await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, [
+              userdata.user_id,
+            ])
+          )?.n,
           0,
           table,
         );
       }
-    } finally {
-      db.close();
     }
 
     assert.equal(

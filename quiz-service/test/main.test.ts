@@ -7,6 +7,7 @@ import path from 'node:path';
 import { once } from 'node:events';
 import { DEFAULT_CLIENT_SECRET, readSettings } from '../src/config.ts';
 import { abuseSettings, parseDuration, parseRateLimit } from '../src/limits.ts';
+import { storeEnv } from './helpers.ts';
 
 const REPO = path.join(__dirname, '..', '..');
 
@@ -17,6 +18,7 @@ describe('settings from the environment', () => {
       port: 8787,
       host: '127.0.0.1',
       dbPath: '/srv/deegwijs/data/deegwijs.sqlite',
+      databaseUrl: null,
       clientSecret: 'lokaaldeegwijsdv',
       maintenance: false,
       publicUrl: null,
@@ -39,6 +41,7 @@ describe('settings from the environment', () => {
         DEEGWIJS_PORT: '0',
         DEEGWIJS_HOST: '0.0.0.0',
         DEEGWIJS_DB: '/var/lib/dw.sqlite',
+        DEEGWIJS_DATABASE_URL: 'postgres://deegwijs@db.example/deegwijs',
         DEEGWIJS_CLIENT_SECRET: 'anderegeheimcode',
         DEEGWIJS_MAINTENANCE: '1',
         DEEGWIJS_PUBLIC_URL: 'https://quiz.deegwijs.nl/',
@@ -57,6 +60,7 @@ describe('settings from the environment', () => {
       port: 0,
       host: '0.0.0.0',
       dbPath: '/var/lib/dw.sqlite',
+      databaseUrl: 'postgres://deegwijs@db.example/deegwijs',
       clientSecret: 'anderegeheimcode',
       maintenance: true,
       publicUrl: 'https://quiz.deegwijs.nl',
@@ -115,6 +119,20 @@ describe('settings from the environment', () => {
     }
     assert.equal(readSettings({ DEEGWIJS_TODAY: '2028-02-29' }).today, '2028-02-29');
   });
+
+  it('takes only a postgres:// address as the database address', () => {
+    for (const url of ['mysql://db/deegwijs', 'data/deegwijs.sqlite', 'postgres://']) {
+      assert.throws(
+        () => readSettings({ DEEGWIJS_DATABASE_URL: url }),
+        /DEEGWIJS_DATABASE_URL/,
+        url,
+      );
+    }
+    assert.equal(
+      readSettings({ DEEGWIJS_DATABASE_URL: 'postgresql://db.example/dw' }).databaseUrl,
+      'postgresql://db.example/dw',
+    );
+  });
 });
 
 describe('the service process', () => {
@@ -126,6 +144,7 @@ describe('the service process', () => {
         ...process.env,
         DEEGWIJS_PORT: '0',
         DEEGWIJS_DB: path.join(dir, 'db.sqlite'),
+        ...(await storeEnv(path.join(dir, 'db.sqlite'))),
         DEEGWIJS_OUTBOX: path.join(dir, 'outbox'),
         DEEGWIJS_WEB_DIR: path.join(dir, 'geen-web'),
         DEEGWIJS_TEST_HOOKS: '1',

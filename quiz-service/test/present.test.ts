@@ -2,13 +2,14 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import Database from 'better-sqlite3';
 import {
   SECRET,
   TEXTS,
   category,
+  column,
   gameFor,
   startService,
+  storeOptions,
   type QuizCategory,
   type TestService,
   type Userdata,
@@ -198,18 +199,14 @@ describe('present: the stored best', () => {
       url: '/__test/submissions?user_login=speler',
     });
     assert.equal(recorded.statusCode, 404, 'test routes are off by default');
-    const db = new Database(s.dbPath, { readonly: true });
-    try {
-      const xps = db
-        .prepare('SELECT xp FROM submissions WHERE user_id = ? AND category_id = ? ORDER BY id')
-        .pluck()
-        .all(userdata.user_id, hygiene.id);
-      // Only the games that beat the best as it then stood are kept; an equal or lower one is
-      // acknowledged and dropped.
-      assert.deepEqual(xps, [967]);
-    } finally {
-      db.close();
-    }
+    const xps = await column(
+      await s.sql(),
+      'SELECT xp FROM submissions WHERE user_id = ? AND category_id = ? ORDER BY id',
+      [userdata.user_id, hygiene.id],
+    );
+    // Only the games that beat the best as it then stood are kept; an equal or lower one is
+    // acknowledged and dropped.
+    assert.deepEqual(xps, [967]);
   });
 
   it('keeps nothing for a refused result', async () => {
@@ -254,16 +251,12 @@ describe('present: concurrent submissions', () => {
       const highest = Math.max(...games.map((g) => g.quiz_experience_points));
       const after = await s.postOk('/json/userdata/2/', { user_token: token });
       assert.equal(category(after.userdata as Userdata, 'allergenen').xp, highest);
-      const db = new Database(s.dbPath, { readonly: true });
-      try {
-        const kept = db
-          .prepare('SELECT xp FROM submissions WHERE user_id = ? AND category_id = ? ORDER BY id')
-          .pluck()
-          .all(userdata.user_id, allergens.id) as number[];
-        assertRaises(kept, highest);
-      } finally {
-        db.close();
-      }
+      const kept = await column<number>(
+        await s.sql(),
+        'SELECT xp FROM submissions WHERE user_id = ? AND category_id = ? ORDER BY id',
+        [userdata.user_id, allergens.id],
+      );
+      assertRaises(kept, highest);
     } finally {
       await s.close();
     }
@@ -273,6 +266,7 @@ describe('present: concurrent submissions', () => {
     const s = await startService();
     try {
       const { userdata } = await s.signIn('bram');
+      const where = await storeOptions(s.dbPath);
       const workerFile = path.join(__dirname, 'fixtures', 'submit-worker.ts');
       const perWorker = 50;
       const results = await Promise.all(
@@ -286,6 +280,7 @@ describe('present: concurrent submissions', () => {
                   eval: true,
                   workerData: {
                     dbPath: s.dbPath,
+                    ...where,
                     userId: userdata.user_id,
                     categoryId: 13,
                     seed,
@@ -299,33 +294,29 @@ describe('present: concurrent submissions', () => {
         ),
       );
       const highest = Math.max(...results.flat());
-      const db = new Database(s.dbPath, { readonly: true });
-      try {
-        const best = db
-          .prepare('SELECT xp FROM best_results WHERE user_id = ? AND category_id = 13')
-          .pluck()
-          .get(userdata.user_id);
-        assert.equal(best, highest);
-        const total = db
-          .prepare('SELECT total_xp FROM users WHERE id = ?')
-          .pluck()
-          .get(userdata.user_id);
-        const sum = db
-          .prepare(
-            `SELECT SUM(b.xp) FROM best_results b JOIN categories c ON c.id = b.category_id
-              WHERE b.user_id = ? AND (c.organisation_code IS NULL OR c.organisation_code = 'GOUDENKORST')`,
-          )
-          .pluck()
-          .get(userdata.user_id);
-        assert.equal(total, sum, 'the stored total follows the bests');
-        const kept = db
-          .prepare('SELECT xp FROM submissions WHERE user_id = ? AND category_id = 13 ORDER BY id')
-          .pluck()
-          .all(userdata.user_id) as number[];
-        assertRaises(kept, highest);
-      } finally {
-        db.close();
-      }
+      const db = await s.sql();
+      const [best] = await column(
+        db,
+        'SELECT xp FROM best_results WHERE user_id = ? AND category_id = 13',
+        [userdata.user_id],
+      );
+      assert.equal(best, highest);
+      const [total] = await column(db, 'SELECT total_xp FROM users WHERE id = ?', [
+        userdata.user_id,
+      ]);
+      const [sum] = await column(
+        db,
+        `SELECT SUM(b.xp) FROM best_results b JOIN categories c ON c.id = b.category_id
+          WHERE b.user_id = ? AND (c.organisation_code IS NULL OR c.organisation_code = 'GOUDENKORST')`,
+        [userdata.user_id],
+      );
+      assert.equal(total, sum, 'the stored total follows the bests');
+      const kept = await column<number>(
+        db,
+        'SELECT xp FROM submissions WHERE user_id = ? AND category_id = 13 ORDER BY id',
+        [userdata.user_id],
+      );
+      assertRaises(kept, highest);
     } finally {
       await s.close();
     }

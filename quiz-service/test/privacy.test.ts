@@ -3,7 +3,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { readOutbox } from '../src/mail.ts';
-import { PUBLIC_URL, category, gameFor, startService, type TestService } from './helpers.ts';
+import {
+  PUBLIC_URL,
+  SQLITE_ONLY,
+  category,
+  gameFor,
+  startService,
+  type TestService,
+} from './helpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -16,7 +23,7 @@ function databaseBytes(s: TestService): string {
     .join('\n');
 }
 
-describe('an erased account in the database file', () => {
+describe('an erased account in the database file', { skip: SQLITE_ONLY }, () => {
   it('leaves neither its user name nor its e-mail address as bytes on disk', async () => {
     const s = await startService();
     try {

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { gunzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { openDatabase } from '../src/db.ts';
+import { SqliteSql } from '../src/sql.ts';
 import { Ranking, buildRanking } from '../src/ranking.ts';
 import { seedPlayers } from '../src/seed.ts';
 import {
@@ -147,13 +148,9 @@ describe('ranking', () => {
   it('notices writes by another process and falls back to the login without a nickname', async () => {
     const me = players['Gelijk Een'].userdata;
     const before = (await ranking(me.user_id)).length;
-    const other = openDatabase(s.dbPath);
-    try {
-      seedPlayers(other, 25, { seed: 7 });
-      other.prepare('UPDATE users SET nickname = NULL WHERE id = ?').run(me.user_id);
-    } finally {
-      other.close();
-    }
+    const other = await s.sql();
+    await seedPlayers(other, 25, { seed: 7 });
+    await other.run('UPDATE users SET nickname = NULL WHERE id = ?', [me.user_id]);
     const [pinned, ...list] = await ranking(me.user_id);
     assertWellFormed(list);
     assert.equal(list.length + 1, before + 25);
@@ -172,28 +169,31 @@ describe('ranking', () => {
 });
 
 describe('ranking order (property)', () => {
-  it('gives competition ranks in descending order for any totals', () => {
-    fc.assert(
-      fc.property(fc.array(fc.integer({ min: 0, max: 40 }), { maxLength: 60 }), (totals) => {
-        const db = openDatabase(':memory:');
-        try {
-          const insert = db.prepare(
-            'INSERT INTO users (login, login_key, nickname, total_xp, created_at) VALUES (?, ?, ?, ?, 0)',
-          );
-          totals.forEach((t, i) => insert.run(`p${i}`, `p${i}`, `Speler ${i}`, t * 10));
-          const ranking = buildRanking(db);
-          const list = JSON.parse(`[${ranking.listJson()}]`) as Entry[];
-          assertWellFormed(list);
-          assert.equal(list.length, totals.filter((t) => t > 0).length);
-          // Every player, listed or not, is pinned with the rank the list gives them.
-          totals.forEach((t, i) => {
-            const pinned = ranking.pinned({ id: i + 1, name: `Speler ${i}`, total: t * 10 });
-            assert.equal(pinned.user_ranking, totals.filter((o) => o > t).length + 1);
-          });
-        } finally {
-          db.close();
-        }
-      }),
+  it('gives competition ranks in descending order for any totals', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.integer({ min: 0, max: 40 }), { maxLength: 60 }),
+        async (totals) => {
+          const db = openDatabase(':memory:');
+          try {
+            const insert = db.prepare(
+              'INSERT INTO users (login, login_key, nickname, total_xp, created_at) VALUES (?, ?, ?, ?, 0)',
+            );
+            totals.forEach((t, i) => insert.run(`p${i}`, `p${i}`, `Speler ${i}`, t * 10));
+            const ranking = await buildRanking(new SqliteSql(db));
+            const list = JSON.parse(`[${ranking.listJson()}]`) as Entry[];
+            assertWellFormed(list);
+            assert.equal(list.length, totals.filter((t) => t > 0).length);
+            // Every player, listed or not, is pinned with the rank the list gives them.
+            totals.forEach((t, i) => {
+              const pinned = ranking.pinned({ id: i + 1, name: `Speler ${i}`, total: t * 10 });
+              assert.equal(pinned.user_ranking, totals.filter((o) => o > t).length + 1);
+            });
+          } finally {
+            db.close();
+          }
+        },
+      ),
       { numRuns: 60 },
     );
   });
@@ -254,7 +254,7 @@ describe('ranking order (property)', () => {
     );
   });
 
-  it('leaves erased players out', () => {
+  it('leaves erased players out', async () => {
     const mem = openDatabase(':memory:');
     try {
       mem
@@ -267,7 +267,9 @@ describe('ranking order (property)', () => {
           "INSERT INTO users (login, login_key, total_xp, created_at, erased_at) VALUES ('b', 'b', 90, 0, 1)",
         )
         .run();
-      const list = JSON.parse(`[${buildRanking(mem).listJson()}]`) as Entry[];
+      const list = JSON.parse(
+        `[${(await buildRanking(new SqliteSql(mem))).listJson()}]`,
+      ) as Entry[];
       assert.deepEqual(
         list.map((e) => e.player_name),
         ['a'],

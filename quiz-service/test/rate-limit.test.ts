@@ -3,7 +3,14 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
-import { DEMO, FIXTURE_CONTENT, SECRET, startService, type TestService } from './helpers.ts';
+import {
+  DEMO,
+  FIXTURE_CONTENT,
+  SECRET,
+  startService,
+  storeOptions,
+  type TestService,
+} from './helpers.ts';
 import { listenLoopback, postFrom } from './net.ts';
 import { clientKey, proxyMatcher } from '../src/connections.ts';
 
@@ -109,6 +116,7 @@ describe('rate-limit counters in the database', () => {
     try {
       second = await buildServer({
         dbPath: s.dbPath,
+        ...(await storeOptions(s.dbPath)),
         clientSecret: SECRET,
         publicUrl: 'http://deegwijs.test',
         outboxDir: s.outboxDir,

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import Database from 'better-sqlite3';
+import type { Sql } from '../src/sql.ts';
 import fc from 'fast-check';
 import {
   DEMO,
@@ -10,6 +10,7 @@ import {
   category,
   gameFor,
   startService,
+  tableNames,
   type QuizCategory,
   type SignedIn,
   type TestService,
@@ -21,16 +22,13 @@ const SEED = Number(process.env.PROPERTY_SEED ?? 20260302);
 // --- the stored state ----------------------------------------------------------------------
 
 /** One digest per table (and one for the mail outbox), so a failure names what changed. */
-function snapshot(s: TestService, db: Database.Database, skip: string[] = []) {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .pluck()
-    .all() as string[];
+async function snapshot(s: TestService, db: Sql, skip: string[] = []) {
+  const tables = await tableNames(db);
   const digest = (rows: string[]) => createHash('sha256').update(rows.join('\n')).digest('hex');
   const state: Record<string, string> = {};
   for (const table of tables.filter((t) => !skip.includes(t))) {
-    const rows = db.prepare(`SELECT * FROM "${table}"`).raw().all() as unknown[][];
-    state[table] = digest(rows.map((row) => JSON.stringify(row)).sort());
+    const rows = await db.all<Record<string, unknown>>(`SELECT * FROM "${table}"`);
+    state[table] = digest(rows.map((row) => JSON.stringify(Object.values(row))).sort());
   }
   state.outbox = digest(fs.existsSync(s.outboxDir) ? fs.readdirSync(s.outboxDir).sort() : []);
   return state;
@@ -350,7 +348,7 @@ describe('malformed request bodies', () => {
   for (const endpoint of ENDPOINTS) {
     it(`${endpoint.route} never fails with a server error and a refusal changes nothing`, async () => {
       const s = await startService({ testHooks: true });
-      const db = new Database(s.dbPath, { readonly: true });
+      const db = await s.sql();
       try {
         const speler = await s.signIn('speler');
         const bakker = await s.signIn('bakker');
@@ -363,7 +361,7 @@ describe('malformed request bodies', () => {
             : ['rate_limits'];
         await fc.assert(
           fc.asyncProperty(request(endpoint.members(players)), async (req) => {
-            const before = snapshot(s, db, skip);
+            const before = await snapshot(s, db, skip);
             const res = await s.app.inject({
               method: 'POST',
               url: endpoint.route,
@@ -375,7 +373,11 @@ describe('malformed request bodies', () => {
             const answer = res.json() as Record<string, unknown>;
             if (res.statusCode !== 200 || !endpoint.accepted(answer)) {
               assert.ok(isRefusal(answer), `neither carried out nor refused: ${context}`);
-              assert.deepEqual(snapshot(s, db, skip), before, `a refusal changed data: ${context}`);
+              assert.deepEqual(
+                await snapshot(s, db, skip),
+                before,
+                `a refusal changed data: ${context}`,
+              );
             }
             // The service still answers a plain request afterwards.
             const ranking = await s.post('/json/ranking/2/', {
@@ -389,16 +391,16 @@ describe('malformed request bodies', () => {
         );
         if (skip.includes('signin_attempts')) {
           // The failure count keeps one short row per attempt, whatever was typed.
-          const longest = db
-            .prepare('SELECT MAX(LENGTH(account) + LENGTH(address)) FROM signin_attempts')
-            .pluck()
-            .get() as number | null;
+          const longest = (
+            await db.get<{ n: number | null }>(
+              'SELECT MAX(LENGTH(account) + LENGTH(address)) AS n FROM signin_attempts',
+            )
+          )?.n;
           assert.ok((longest ?? 0) <= 300, `a failure record of ${longest} characters`);
         }
         const recorded = await s.app.inject({ method: 'GET', url: '/__test/requests' });
         assert.equal(recorded.statusCode, 200, 'the recorded requests can still be read');
       } finally {
-        db.close();
         await s.close();
       }
     });

@@ -1,11 +1,12 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
+import type { Sql } from '../src/sql.ts';
 import fc from 'fast-check';
 import {
   SECRET,
   TEXTS,
   category,
+  column,
   gameFor,
   startService,
   type QuizCategory,
@@ -69,16 +70,15 @@ function submission(
 describe('present: many submissions of one player at once', () => {
   let s: TestService;
   let url: string;
-  let db: Database.Database;
+  let db: Sql;
   before(async () => {
     // The pace of one player's games has its own tests; here every game may come at once.
     s = await startService({ limits: { minCardMs: 0, submitToleranceMs: 15 * 60_000 } });
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     url = `http://127.0.0.1:${(s.app.server.address() as { port: number }).port}/json/present/2/`;
-    db = new Database(s.dbPath, { readonly: true });
+    db = await s.sql();
   });
   after(async () => {
-    db.close();
     await s.close();
   });
 
@@ -148,10 +148,11 @@ describe('present: many submissions of one player at once', () => {
           });
 
           const validXp = sent.filter((x) => x.valid).map((x) => x.xp);
-          const recorded = db
-            .prepare('SELECT xp FROM submissions WHERE user_id = ? AND category_id = ? ORDER BY id')
-            .pluck()
-            .all(userdata.user_id, allergens.id) as number[];
+          const recorded = await column<number>(
+            db,
+            'SELECT xp FROM submissions WHERE user_id = ? AND category_id = ? ORDER BY id',
+            [userdata.user_id, allergens.id],
+          );
           // Results without a point (all wrong) never become a best.
           const highest = Math.max(0, ...validXp);
           // What is kept is each raise of the best, in order: valid results only, rising, up to

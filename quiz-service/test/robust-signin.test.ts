@@ -1,9 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { abuseSettings } from '../src/limits.ts';
-import { DEMO, startService, type TestService } from './helpers.ts';
+import { DEMO, column, startService, type TestService } from './helpers.ts';
 
 const { signinMaxPerAccountAddress: SIGNIN_MAX_FAILURES, signinWindowMs: SIGNIN_WINDOW_MS } =
   abuseSettings();
@@ -83,15 +82,10 @@ describe('sign-in guessing', () => {
       assert.deepEqual(await signin(s, name, 'fout-1234'), { error: FAILED });
     }
     assert.deepEqual(await signin(s, name, 'fout-1234'), { error: TOO_MANY });
-    const db = new Database(s.dbPath, { readonly: true });
-    try {
-      const longest = db
-        .prepare('SELECT MAX(LENGTH(account)) FROM signin_attempts')
-        .pluck()
-        .get() as number;
-      assert.ok(longest <= 300, `a failure record of ${longest} characters`);
-    } finally {
-      db.close();
-    }
+    const [longest] = await column<number>(
+      await s.sql(),
+      'SELECT MAX(LENGTH(account)) FROM signin_attempts',
+    );
+    assert.ok(longest <= 300, `a failure record of ${longest} characters`);
   });
 });

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import {
+  column,
   FIXTURE_CONTENT,
   TEXTS,
   category,
@@ -125,17 +125,12 @@ describe('score integrity over real connections', () => {
     postFrom(port, '127.0.0.2', '/json/present/2/', { user_token: token, ...game }).then(
       (a) => a.json,
     );
-  const kept = (userId: number, categoryId: number) => {
-    const db = new Database(s.dbPath, { readonly: true });
-    try {
-      return db
-        .prepare('SELECT xp FROM submissions WHERE user_id = ? AND category_id = ? ORDER BY id')
-        .pluck()
-        .all(userId, categoryId) as number[];
-    } finally {
-      db.close();
-    }
-  };
+  const kept = async (userId: number, categoryId: number) =>
+    column<number>(
+      await s.sql(),
+      'SELECT xp FROM submissions WHERE user_id = ? AND category_id = ? ORDER BY id',
+      [userId, categoryId],
+    );
 
   it('accepts only one question of each pair of a twenty-question category, ten in all', async () => {
     const { token, userdata } = await player('anouk');
@@ -191,7 +186,7 @@ describe('score integrity over real connections', () => {
     assert.deepEqual(await present(token, gameOf(klant, Array.from(klant.fields.keys()))), {
       errors: { form_not_found: [TEXTS.formNotFound] },
     });
-    assert.deepEqual(kept(userdata.user_id, klant.id), []);
+    assert.deepEqual(await kept(userdata.user_id, klant.id), []);
   });
 
   it('refuses replays faster than a game can be played and keeps no result that is not a new best', async () => {
@@ -221,6 +216,6 @@ describe('score integrity over real connections', () => {
     better.quiz_duration = 0;
     better.quiz_experience_points = 1000;
     assert.deepEqual(await present(token, better), { is_valid: 1 });
-    assert.deepEqual(kept(userdata.user_id, hygiene.id), [game.quiz_experience_points, 1000]);
+    assert.deepEqual(await kept(userdata.user_id, hygiene.id), [game.quiz_experience_points, 1000]);
   });
 });

@@ -1,6 +1,5 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { csvCell, csvDocument } from '../src/csv.ts';
 import { signPayload } from '../src/security.ts';
 import { PUBLIC_URL, startService, type TestService } from './helpers.ts';
@@ -91,11 +90,9 @@ describe('scoreboard download', () => {
       meta_key: 'nickname',
       meta_value: '-Dirk',
     });
-    const db = new Database(s.dbPath);
-    db.prepare(`UPDATE users SET nickname = ? WHERE login = 'bram'`).run(
-      '=HYPERLINK("http://x";"klik")',
-    );
-    db.close();
+    await (
+      await s.sql()
+    ).run(`UPDATE users SET nickname = ? WHERE login = 'bram'`, ['=HYPERLINK("http://x";"klik")']);
   });
   after(() => s.close());
 

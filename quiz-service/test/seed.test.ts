@@ -5,10 +5,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { openDatabase, type DB } from '../src/db.ts';
+import { openStorage } from '../src/db.ts';
+import type { Sql } from '../src/sql.ts';
 import { loadContent } from '../src/content.ts';
 import { seedContent, seedDemoAccounts, seedPlayers } from '../src/seed.ts';
-import { FIXTURE_CONTENT, category, gameFor, startService, type TestService } from './helpers.ts';
+import {
+  FIXTURE_CONTENT,
+  category,
+  column,
+  gameFor,
+  openTestSql,
+  startService,
+  storeEnv,
+  storeOptions,
+  type TestService,
+} from './helpers.ts';
 
 const run = promisify(execFile);
 
@@ -55,12 +66,7 @@ describe('demo accounts', () => {
       await s.postOk('/json/present/2/', { user_token: token, ...gameFor(allergens, all, 0) }),
       { is_valid: 1 },
     );
-    const db = openDatabase(s.dbPath);
-    try {
-      await seedDemoAccounts(db);
-    } finally {
-      db.close();
-    }
+    await seedDemoAccounts(await s.sql());
     const again = await s.signIn('speler');
     assert.equal(category(again.userdata, 'allergenen').xp, 1000);
     assert.equal(again.userdata.user_id, userdata.user_id);
@@ -69,64 +75,59 @@ describe('demo accounts', () => {
 
 describe('synthetic players', () => {
   let dir: string;
-  let db: DB;
-  before(() => {
+  let db: Sql;
+  before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deegwijs-seed-'));
-    db = openDatabase(path.join(dir, 'db.sqlite'));
-    seedContent(db, loadContent(FIXTURE_CONTENT));
+    db = await openStorage({
+      dbPath: path.join(dir, 'db.sqlite'),
+      ...(await storeOptions(path.join(dir, 'db.sqlite'))),
+    });
+    await seedContent(db, loadContent(FIXTURE_CONTENT));
   });
-  after(() => {
-    db.close();
+  after(async () => {
+    await db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('adds ranked players whose totals and results follow the game rules', () => {
-    const first = seedPlayers(db, 300, { seed: 1 });
-    const second = seedPlayers(db, 200, { seed: 2 });
+  it('adds ranked players whose totals and results follow the game rules', async () => {
+    const first = await seedPlayers(db, 300, { seed: 1 });
+    const second = await seedPlayers(db, 200, { seed: 2 });
     assert.equal(first.created, 300);
     assert.equal(second.firstId, first.lastId + 1);
-    const logins = db
-      .prepare('SELECT login FROM users WHERE synthetic = 1 ORDER BY id')
-      .pluck()
-      .all() as string[];
+    const logins = (
+      await db.all<{ login: string }>('SELECT login FROM users WHERE synthetic = 1 ORDER BY id')
+    ).map((r) => r.login);
     assert.equal(logins.length, 500);
     assert.equal(new Set(logins).size, 500, 'numbering continues');
     assert.equal(logins[300], 'testspeler-000301');
 
-    const mismatched = db
-      .prepare(
-        `SELECT COUNT(*) FROM users u WHERE synthetic = 1 AND total_xp <>
-           (SELECT COALESCE(SUM(xp), 0) FROM best_results b WHERE b.user_id = u.id AND b.quiz_score <> 0)`,
-      )
-      .pluck()
-      .get();
-    assert.equal(mismatched, 0);
-    const results = db.prepare('SELECT xp, quiz_score, quiz_duration FROM best_results').all() as {
-      xp: number;
-      quiz_score: number;
-      quiz_duration: number;
-    }[];
+    const mismatched = await db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM users u WHERE synthetic = 1 AND total_xp <>
+         (SELECT COALESCE(SUM(xp), 0) FROM best_results b WHERE b.user_id = u.id AND b.quiz_score <> 0)`,
+    );
+    assert.equal(mismatched?.n, 0);
+    const results = await db.all<{ xp: number; quiz_score: number; quiz_duration: number }>(
+      'SELECT xp, quiz_score, quiz_duration FROM best_results',
+    );
     for (const r of results) {
       assert.ok(r.xp > 0 && r.quiz_score > 0);
       assert.equal(r.quiz_duration % 67, 0);
       assert.ok(r.quiz_duration <= r.quiz_score * 10050);
       assert.equal(r.xp, Math.floor((10000 * r.quiz_score - r.quiz_duration + 50) / 100));
     }
-    const ties = db
-      .prepare(
-        'SELECT COUNT(*) FROM (SELECT total_xp FROM users GROUP BY total_xp HAVING COUNT(*) > 1)',
-      )
-      .pluck()
-      .get() as number;
-    assert.ok(ties > 0, 'large rankings have ties');
+    const ties = await db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM (SELECT total_xp FROM users GROUP BY total_xp HAVING COUNT(*) > 1) t',
+    );
+    assert.ok((ties?.n ?? 0) > 0, 'large rankings have ties');
   });
 
   it('can give them a password to sign in with', async () => {
     const s = await startService();
     try {
-      const other = openDatabase(s.dbPath);
-      seedPlayers(other, 3, { password: 'bench-2026', organisationCode: 'WARMEBAKKER' });
-      other.close();
+      await seedPlayers(await s.sql(), 3, {
+        password: 'bench-2026',
+        organisationCode: 'WARMEBAKKER',
+      });
       const { userdata } = await s.signIn('testspeler-000002', 'bench-2026');
       assert.equal(userdata.organisation_name, 'Warme Bakker Jansen');
       assert.ok(userdata.user_experience > 0);
@@ -142,31 +143,24 @@ describe('seed script', () => {
     try {
       const dbPath = path.join(dir, 'nieuw', 'db.sqlite');
       const script = path.join(__dirname, '..', 'src', 'seed-cli.ts');
+      // --db names a SQLite file; on PostgreSQL the service's own setting names the database.
+      const env = await storeEnv(dbPath);
+      const target = env.DEEGWIJS_DATABASE_URL ? [] : ['--db', dbPath];
       const { stdout } = await run(
         process.execPath,
-        [
-          '--import',
-          'tsx',
-          script,
-          '--db',
-          dbPath,
-          '--content',
-          FIXTURE_CONTENT,
-          '--players',
-          '40',
-        ],
+        ['--import', 'tsx', script, ...target, '--content', FIXTURE_CONTENT, '--players', '40'],
         {
           cwd: path.join(__dirname, '..', '..'),
-          env: { ...process.env, DEEGWIJS_DEMO: '1' },
+          env: { ...process.env, ...env, DEEGWIJS_DEMO: '1' },
         },
       );
       assert.match(stdout, /Seeded 6 categories, 70 questions, 2 organisations/);
       assert.match(stdout, /Added 40 synthetic players/);
-      const db = openDatabase(dbPath);
+      const db = await openTestSql({ dbPath });
       try {
-        assert.equal(db.prepare('SELECT COUNT(*) FROM users').pluck().get(), 47);
+        assert.deepEqual(await column(db, 'SELECT COUNT(*) FROM users'), [47]);
       } finally {
-        db.close();
+        await db.close();
       }
       await assert.rejects(
         run(process.execPath, ['--import', 'tsx', script, '--db', dbPath, '--players', 'veel']),

@@ -2,8 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { createHmac } from 'node:crypto';
-import Database from 'better-sqlite3';
-import { DEMO, startService, type TestService } from './helpers.ts';
+import { DEMO, column, startService, tableNames, type TestService } from './helpers.ts';
 import { listenLoopback, postFrom } from './net.ts';
 
 const FAILED = 'De combinatie van gebruikersnaam of e-mailadres en wachtwoord is niet juist.';
@@ -67,16 +66,15 @@ describe('sign-in throttling over real connections', () => {
   it('keeps typed names only as a keyed hash, and prunes the records by age', async () => {
     const typed = 'MijnGeheimeWachtwoordTekst42';
     assert.deepEqual(await signin('127.0.0.6', typed, 'fout-1234'), { error: FAILED });
-    const db = new Database(s.dbPath, { readonly: true });
-    try {
-      const rows = db.prepare('SELECT account, address FROM signin_attempts').all() as {
-        account: string;
-        address: string;
-      }[];
-      const expected = `name:${createHmac('sha256', 'proefsleutel').update(typed.toLowerCase()).digest('base64url')}`;
-      assert.ok(rows.some((r) => r.account === expected && r.address === '127.0.0.6'));
-    } finally {
-      db.close();
+    const db = await s.sql();
+    const rows = await db.all<{ account: string; address: string }>(
+      'SELECT account, address FROM signin_attempts',
+    );
+    const expected = `name:${createHmac('sha256', 'proefsleutel').update(typed.toLowerCase()).digest('base64url')}`;
+    assert.ok(rows.some((r) => r.account === expected && r.address === '127.0.0.6'));
+    for (const table of await tableNames(db)) {
+      const text = JSON.stringify(await db.all(`SELECT * FROM "${table}"`)).toLowerCase();
+      assert.equal(text.includes(typed.toLowerCase()), false, `${table} holds the typed name`);
     }
     for (const file of [s.dbPath, `${s.dbPath}-wal`].filter((f) => fs.existsSync(f))) {
       const bytes = fs.readFileSync(file);
@@ -86,12 +84,7 @@ describe('sign-in throttling over real connections', () => {
 
     s.clock.advance(24 * 60 * MINUTE + 2 * MINUTE);
     await signin('127.0.0.7', 'iemand-anders', 'fout-1234');
-    const check = new Database(s.dbPath, { readonly: true });
-    try {
-      const left = check.prepare('SELECT account FROM signin_attempts').pluck().all();
-      assert.equal(left.length, 1, 'only the newest attempt is left');
-    } finally {
-      check.close();
-    }
+    const left = await column(db, 'SELECT account FROM signin_attempts');
+    assert.equal(left.length, 1, 'only the newest attempt is left');
   });
 });

@@ -7,11 +7,11 @@ import Database from 'better-sqlite3';
 import { buildServer } from '../src/app.ts';
 import { migrate } from '../src/db.ts';
 import { hashPasswordSync } from '../src/security.ts';
-import { FIXTURE_CONTENT, SECRET } from './helpers.ts';
+import { FIXTURE_CONTENT, SECRET, SQLITE_ONLY } from './helpers.ts';
 
 const NAME_TAKEN = 'Deze spelersnaam is al in gebruik. Kies een andere naam.';
 
-describe('a database file written before the abuse limits', () => {
+describe('a database file written before the abuse limits', { skip: SQLITE_ONLY }, () => {
   it('is upgraded: bakers keep their company, names in clear are dropped, stored names stay unique by look', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deegwijs-upgrade-'));
     const dbPath = path.join(dir, 'old.sqlite');

@@ -1,7 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
-import { TEXTS, startService, type TestService, type Userdata } from './helpers.ts';
+import { TEXTS, column, startService, type TestService, type Userdata } from './helpers.ts';
 
 const CATEGORY_KEYS = [
   'description',
@@ -130,20 +129,14 @@ describe('player data', () => {
 
   it('stores, replaces and clears the push token', async () => {
     const { token, userdata: u } = await s.signIn('dirk');
-    const stored = () => {
-      const db = new Database(s.dbPath, { readonly: true });
-      try {
-        return db.prepare('SELECT push_token FROM users WHERE id = ?').pluck().get(u.user_id);
-      } finally {
-        db.close();
-      }
-    };
+    const stored = async () =>
+      (await column(await s.sql(), 'SELECT push_token FROM users WHERE id = ?', [u.user_id]))[0];
     await userdata(s, token, { expo_push_token: 'ExponentPushToken[abc]' });
-    assert.equal(stored(), 'ExponentPushToken[abc]');
+    assert.equal(await stored(), 'ExponentPushToken[abc]');
     await userdata(s, token);
-    assert.equal(stored(), 'ExponentPushToken[abc]', 'an absent member keeps it');
+    assert.equal(await stored(), 'ExponentPushToken[abc]', 'an absent member keeps it');
     await userdata(s, token, { expo_push_token: false });
-    assert.equal(stored(), null);
+    assert.equal(await stored(), null);
   });
 });
 

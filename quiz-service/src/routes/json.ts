@@ -50,8 +50,8 @@ const MAX_ANSWER_MS = 10050;
 
 const ok = { ok: 1 };
 
-function authenticate(body: Body, ctx: Context): SessionInfo | { error: string } {
-  const session = ctx.store.session(body.user_token);
+async function authenticate(body: Body, ctx: Context): Promise<SessionInfo | { error: string }> {
+  const session = await ctx.store.session(body.user_token);
   if (!session) return { error: TEXT.badToken };
   // A token only ever speaks for its own player.
   if (body.user_id !== undefined && body.user_id !== null) {
@@ -60,7 +60,7 @@ function authenticate(body: Body, ctx: Context): SessionInfo | { error: string }
   return session;
 }
 
-function findAccount(ctx: Context, typed: string): UserRow | undefined {
+function findAccount(ctx: Context, typed: string): Promise<UserRow | undefined> {
   const text = typed.trim();
   // User names cannot contain "@", so the form of the text tells which one was typed.
   return text.includes('@')
@@ -75,11 +75,14 @@ const signin: JsonHandler = async (body, ctx, client) => {
   if (typeof username !== 'string' || typeof password !== 'string' || username.trim() === '') {
     return { error: TEXT.signinMissing };
   }
-  const user = findAccount(ctx, username);
-  // Counted per account when there is one, so switching between user name and e-mail address
-  // does not reset the count; a name without account only ever as a keyed hash.
-  const account = user ? `user:${user.id}` : ctx.throttle.unknownName(username);
-  const attempt = ctx.throttle.take(account, client.address);
+  // Looked up and counted in the address's turn: a flood from one address waits on itself.
+  const { user, account, attempt } = await ctx.throttle.inTurn(client.address, async () => {
+    const found = await findAccount(ctx, username);
+    // Counted per account when there is one, so switching between user name and e-mail
+    // address does not reset the count; a name without account only ever as a keyed hash.
+    const key = found ? `user:${found.id}` : ctx.throttle.unknownName(username);
+    return { user: found, account: key, attempt: await ctx.throttle.take(key, client.address) };
+  });
   if (attempt === null) return { error: TEXT.signinTooMany };
   let valid = false;
   try {
@@ -88,16 +91,16 @@ const signin: JsonHandler = async (body, ctx, client) => {
       (await ctx.passwords.verify(client.address, password, user?.password_hash ?? null));
   } catch (err) {
     if (!(err instanceof PasswordPoolBusy)) throw err;
-    ctx.throttle.release(attempt);
+    await ctx.throttle.release(attempt);
     return { error: TEXT.busy };
   }
   if (!valid || !user) {
     if (ctx.signinFailureDelayMs > 0) await sleep(ctx.signinFailureDelayMs);
     return { error: TEXT.signinFailed };
   }
-  ctx.throttle.succeeded(account, client.address);
-  const token = ctx.store.createSession(user.id);
-  return { token, userdata: buildUserdata(ctx.store, user, ctx.today()) };
+  await ctx.throttle.succeeded(account, client.address);
+  const token = await ctx.store.createSession(user.id);
+  return { token, userdata: await buildUserdata(ctx.store, user, ctx.today()) };
 };
 
 /** Hashes through the bounded pool; null when the pool is full (answer TEXT.busy). */
@@ -123,9 +126,11 @@ const signup: JsonHandler = async (body, ctx, client) => {
   if (given(body.user_login)) {
     const name = checkPlayerName(body.user_login, 'user_login');
     if (!name.ok) return { error: name.error };
-    if (ctx.store.userByLogin(nameKey(name.value))) return { error: TEXT.nameTaken };
+    if (await ctx.store.userByLogin(nameKey(name.value))) return { error: TEXT.nameTaken };
     // A name that only looks different from a taken one would let a player pass for another.
-    if (ctx.store.loginLookalikeTaken(nameSkeleton(name.value))) return { error: TEXT.nameTaken };
+    if (await ctx.store.loginLookalikeTaken(nameSkeleton(name.value))) {
+      return { error: TEXT.nameTaken };
+    }
     login = name.value;
   }
   if (given(body.password)) {
@@ -136,7 +141,7 @@ const signup: JsonHandler = async (body, ctx, client) => {
   if (given(body.user_email)) {
     const checked = checkEmail(body.user_email, 'user_email');
     if (!checked.ok) return { error: checked.error };
-    if (ctx.store.userByEmail(emailKey(checked.value))) return { error: TEXT.emailTaken };
+    if (await ctx.store.userByEmail(emailKey(checked.value))) return { error: TEXT.emailTaken };
     email = checked.value;
   }
   if (!given(body.organisation_code)) return ok;
@@ -148,7 +153,7 @@ const signup: JsonHandler = async (body, ctx, client) => {
   if (!code.ok) return { error: code.error };
   const passwordHash = await hashBounded(ctx, client, password);
   if (passwordHash === null) return { error: TEXT.busy };
-  const created = ctx.store.createUser({
+  const created = await ctx.store.createUser({
     login,
     loginKey: nameKey(login),
     email,
@@ -166,18 +171,24 @@ const signup: JsonHandler = async (body, ctx, client) => {
 
 // --- lostpassword --------------------------------------------------------------------------
 
-function mailAllowed(ctx: Context, user: UserRow, purpose: 'reset' | 'erase'): boolean {
-  return ctx.store.mailLinksSince(user.id, purpose, ctx.now() - 60 * MINUTE) < MAILS_PER_HOUR;
+async function mailAllowed(
+  ctx: Context,
+  user: UserRow,
+  purpose: 'reset' | 'erase',
+): Promise<boolean> {
+  return (
+    (await ctx.store.mailLinksSince(user.id, purpose, ctx.now() - 60 * MINUTE)) < MAILS_PER_HOUR
+  );
 }
 
-const lostpassword: JsonHandler = (body, ctx) => {
+const lostpassword: JsonHandler = async (body, ctx) => {
   const typed = body.user_login;
   if (typeof typed !== 'string' || typed.trim() === '') return { error: TEXT.lostPasswordEmpty };
-  const user = findAccount(ctx, typed);
+  const user = await findAccount(ctx, typed);
   // The answer is the same whether or not the account exists, so it reveals nothing.
-  if (user?.email && mailAllowed(ctx, user, 'reset')) {
+  if (user?.email && (await mailAllowed(ctx, user, 'reset'))) {
     const to = user.email;
-    queueLinkMail(ctx, user.id, 'reset', RESET_LINK_LIFETIME_MS, (token) => ({
+    await queueLinkMail(ctx, user.id, 'reset', RESET_LINK_LIFETIME_MS, (token) => ({
       to,
       subject: 'Je wachtwoord voor Deegwijs opnieuw instellen',
       text: [
@@ -200,21 +211,23 @@ const lostpassword: JsonHandler = (body, ctx) => {
 
 // --- userdata ------------------------------------------------------------------------------
 
-const userdata: JsonHandler = (body, ctx) => {
-  const session = authenticate(body, ctx);
+const userdata: JsonHandler = async (body, ctx) => {
+  const session = await authenticate(body, ctx);
   if ('error' in session) return session;
   const { user } = session;
   const push = body.expo_push_token;
   if (typeof push === 'string' && push.length <= 512) {
-    ctx.store.setPushToken(user.id, push.trim() === '' ? null : push.trim());
+    await ctx.store.setPushToken(user.id, push.trim() === '' ? null : push.trim());
   } else if (push === false) {
-    ctx.store.setPushToken(user.id, null);
+    await ctx.store.setPushToken(user.id, null);
   }
-  const answer: Record<string, unknown> = { userdata: buildUserdata(ctx.store, user, ctx.today()) };
+  const answer: Record<string, unknown> = {
+    userdata: await buildUserdata(ctx.store, user, ctx.today()),
+  };
   // Only Home sends the push-token member and Home is the screen that stores a renewed token,
   // so rotation happens on its requests only.
   if ('expo_push_token' in body && ctx.now() - session.createdAt > SESSION_ROTATE_AFTER_MS) {
-    answer.token = ctx.store.rotateSession(session);
+    answer.token = await ctx.store.rotateSession(session);
   }
   return answer;
 };
@@ -222,7 +235,7 @@ const userdata: JsonHandler = (body, ctx) => {
 // --- update --------------------------------------------------------------------------------
 
 const update: JsonHandler = async (body, ctx, client) => {
-  const session = authenticate(body, ctx);
+  const session = await authenticate(body, ctx);
   if ('error' in session) return session;
   const { user } = session;
   const value = body.meta_value;
@@ -230,9 +243,9 @@ const update: JsonHandler = async (body, ctx, client) => {
     case 'user_email': {
       const checked = checkEmail(value, 'meta_value');
       if (!checked.ok) return { error: checked.error };
-      const owner = ctx.store.userByEmail(emailKey(checked.value));
+      const owner = await ctx.store.userByEmail(emailKey(checked.value));
       if (owner && owner.id !== user.id) return { error: TEXT.emailTaken };
-      if (!ctx.store.setEmail(user.id, checked.value, emailKey(checked.value))) {
+      if (!(await ctx.store.setEmail(user.id, checked.value, emailKey(checked.value)))) {
         return { error: TEXT.emailTaken };
       }
       return ok;
@@ -242,19 +255,19 @@ const update: JsonHandler = async (body, ctx, client) => {
       if (!checked.ok) return { error: checked.error };
       const hash = await hashBounded(ctx, client, checked.value);
       if (hash === null) return { error: TEXT.busy };
-      ctx.store.setPassword(user.id, hash, session.tokenHash);
+      await ctx.store.setPassword(user.id, hash, session.tokenHash);
       return ok;
     }
     case 'nickname': {
       const checked = checkPlayerName(value, 'meta_value');
       if (!checked.ok) return { error: checked.error };
-      ctx.store.setNickname(user.id, checked.value);
+      await ctx.store.setNickname(user.id, checked.value);
       return ok;
     }
     case 'organisation_code': {
       const checked = checkOrganisationCode(value, 'meta_value');
       if (!checked.ok) return { error: checked.error };
-      ctx.store.setOrganisation(user.id, checked.value);
+      await ctx.store.setOrganisation(user.id, checked.value);
       return ok;
     }
     default:
@@ -316,14 +329,18 @@ function checkGame(body: Body, answerKey: Map<number, Set<string>>): CheckedGame
   return { correct, percent, xp, duration, inputValues, questionIds: [...seen] };
 }
 
-const present: JsonHandler = (body, ctx) => {
-  const session = authenticate(body, ctx);
+const present: JsonHandler = async (body, ctx) => {
+  const session = await authenticate(body, ctx);
   if ('error' in session) return session;
   const { user } = session;
   const formId = asInteger(body.form_id);
   const linked =
-    ctx.store.organisationName(user.organisation_code) !== null ? user.organisation_code : null;
-  const category = ctx.store.catalogue().find((c) => c.id === formId && isVisibleTo(c, linked));
+    (await ctx.store.organisationName(user.organisation_code)) !== null
+      ? user.organisation_code
+      : null;
+  const category = (await ctx.store.catalogue()).find(
+    (c) => c.id === formId && isVisibleTo(c, linked),
+  );
   if (!category || !isCategoryActive(category, ctx.today())) {
     return { errors: { form_not_found: [TEXT.formNotFound] } };
   }
@@ -331,7 +348,7 @@ const present: JsonHandler = (body, ctx) => {
   if (!game || !isPossibleGame(category, game.questionIds)) return { is_valid: 0 };
   const { minCardMs, submitToleranceMs } = ctx.limits;
   const gap = leastGameGapMs(askedCount(category), game.duration, minCardMs, submitToleranceMs);
-  const recorded = ctx.store.recordSubmission(
+  const recorded = await ctx.store.recordSubmission(
     {
       userId: user.id,
       categoryId: category.id,
@@ -353,20 +370,20 @@ const present: JsonHandler = (body, ctx) => {
 
 // --- ranking -------------------------------------------------------------------------------
 
-const ranking: JsonHandler = (body, ctx) => {
+const ranking: JsonHandler = async (body, ctx) => {
   // The scoreboard sends no token (always null), so the player is named by user_id; a token, if
   // one is sent after all, must be valid.
   let user: UserRow | undefined;
   if (body.user_token !== null && body.user_token !== undefined) {
-    const session = authenticate(body, ctx);
+    const session = await authenticate(body, ctx);
     if ('error' in session) return session;
     user = session.user;
   } else {
     const id = asInteger(body.user_id);
-    user = id === null ? undefined : ctx.store.userById(id);
+    user = id === null ? undefined : await ctx.store.userById(id);
   }
   if (!user) return { error: TEXT.rankingUnknownPlayer };
-  const list = ctx.store.ranking();
+  const list = await ctx.store.ranking();
   const pinned = list.pinned({
     id: user.id,
     name: user.nickname ?? user.login ?? '',
@@ -392,15 +409,15 @@ export interface DownloadClaim {
 }
 
 /** Whether this player may export their employer's scoreboards. */
-export function canDownload(ctx: Context, user: UserRow): boolean {
-  return exportCompany(ctx.store, user) !== null;
+export async function canDownload(ctx: Context, user: UserRow): Promise<boolean> {
+  return (await exportCompany(ctx.store, user)) !== null;
 }
 
-const downloadScoreboard: JsonHandler = (body, ctx) => {
-  const session = authenticate(body, ctx);
+const downloadScoreboard: JsonHandler = async (body, ctx) => {
+  const session = await authenticate(body, ctx);
   if ('error' in session) return session;
   const { user } = session;
-  if (!canDownload(ctx, user)) return { error: TEXT.downloadForbidden };
+  if (!(await canDownload(ctx, user))) return { error: TEXT.downloadForbidden };
   const type = body.type;
   if (typeof type !== 'string' || !(SCOREBOARD_TYPES as readonly string[]).includes(type)) {
     return { error: TEXT.downloadType };
@@ -416,13 +433,13 @@ const downloadScoreboard: JsonHandler = (body, ctx) => {
 
 // --- erase-personal-data-request -----------------------------------------------------------
 
-const eraseRequest: JsonHandler = (body, ctx) => {
-  const session = authenticate(body, ctx);
+const eraseRequest: JsonHandler = async (body, ctx) => {
+  const session = await authenticate(body, ctx);
   if ('error' in session) return session;
   const { user } = session;
-  if (user.email && mailAllowed(ctx, user, 'erase')) {
+  if (user.email && (await mailAllowed(ctx, user, 'erase'))) {
     const to = user.email;
-    queueLinkMail(ctx, user.id, 'erase', ERASE_LINK_LIFETIME_MS, (token) => ({
+    await queueLinkMail(ctx, user.id, 'erase', ERASE_LINK_LIFETIME_MS, (token) => ({
       to,
       subject: 'Bevestig het verwijderen van je Deegwijs-account',
       text: [

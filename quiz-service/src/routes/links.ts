@@ -6,7 +6,7 @@ import { clientKey } from '../connections.ts';
 import { PasswordPoolBusy } from '../passwordPool.ts';
 import { checkPassword } from '../validation.ts';
 import { TEXT } from '../texts.ts';
-import { canDownload, SCOREBOARD_TYPES, type DownloadClaim } from './json.ts';
+import { SCOREBOARD_TYPES, type DownloadClaim } from './json.ts';
 import { scoreboardCsv } from '../scoreboard.ts';
 import { exportCompany } from '../grants.ts';
 
@@ -39,16 +39,16 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: Context): void {
       form: { action: token, button: 'Wachtwoord opslaan', passwordFields: true },
     });
 
-  app.get<{ Params: { token: string } }>('/reset/:token', (request, reply) => {
+  app.get<{ Params: { token: string } }>('/reset/:token', async (request, reply) => {
     const { token } = request.params;
-    const user = TOKEN.test(token) ? ctx.store.mailLinkUser(token, 'reset') : null;
+    const user = TOKEN.test(token) ? await ctx.store.mailLinkUser(token, 'reset') : null;
     if (!user) return page(reply, 410, expiredPage);
     return page(reply, 200, resetForm(user.login ?? '', token));
   });
 
   app.post<{ Params: { token: string } }>('/reset/:token', async (request, reply) => {
     const { token } = request.params;
-    const user = TOKEN.test(token) ? ctx.store.mailLinkUser(token, 'reset') : null;
+    const user = TOKEN.test(token) ? await ctx.store.mailLinkUser(token, 'reset') : null;
     if (!user) return page(reply, 410, expiredPage);
     const form = (request.body ?? {}) as Record<string, unknown>;
     const checked = checkPassword(form.password, 'password');
@@ -69,11 +69,11 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: Context): void {
     if (hash === null) {
       return page(reply, 200, resetForm(user.login ?? '', token, TEXT.busy));
     }
-    if (!ctx.store.useMailLink(token)) return page(reply, 410, expiredPage);
-    // Every device is signed out: whoever knew the old password loses access too. The other
-    // reset links of the account are spent with it.
-    ctx.store.setPassword(user.id, hash, null);
-    ctx.throttle.forget(`user:${user.id}`);
+    // Every device is signed out and the other reset links of the account are spent with it.
+    if (!(await ctx.store.resetPasswordWithLink(token, user.id, hash))) {
+      return page(reply, 410, expiredPage);
+    }
+    await ctx.throttle.forget(`user:${user.id}`);
     return page(
       reply,
       200,
@@ -85,9 +85,9 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // --- erasure ---
-  app.get<{ Params: { token: string } }>('/erase/:token', (request, reply) => {
+  app.get<{ Params: { token: string } }>('/erase/:token', async (request, reply) => {
     const { token } = request.params;
-    const user = TOKEN.test(token) ? ctx.store.mailLinkUser(token, 'erase') : null;
+    const user = TOKEN.test(token) ? await ctx.store.mailLinkUser(token, 'erase') : null;
     if (!user) return page(reply, 410, expiredPage);
     return page(
       reply,
@@ -103,13 +103,14 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  app.post<{ Params: { token: string } }>('/erase/:token', (request, reply) => {
+  app.post<{ Params: { token: string } }>('/erase/:token', async (request, reply) => {
     const { token } = request.params;
-    const user = TOKEN.test(token) ? ctx.store.mailLinkUser(token, 'erase') : null;
-    if (!user || !ctx.store.useMailLink(token)) return page(reply, 410, expiredPage);
+    const user = TOKEN.test(token) ? await ctx.store.mailLinkUser(token, 'erase') : null;
+    if (!user || !(await ctx.store.eraseWithLink(token, user))) {
+      return page(reply, 410, expiredPage);
+    }
     const typedNames = [user.login, user.email].filter((n): n is string => n !== null);
-    ctx.store.eraseUser(user);
-    ctx.throttle.forget(`user:${user.id}`, typedNames);
+    await ctx.throttle.forget(`user:${user.id}`, typedNames);
     return page(
       reply,
       200,
@@ -121,7 +122,7 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // --- scoreboard export ---
-  app.get<{ Params: { token: string } }>('/csv/:token', (request, reply) => {
+  app.get<{ Params: { token: string } }>('/csv/:token', async (request, reply) => {
     const claim = verifySignedPayload(
       request.params.token,
       ctx.store.linkSigningKey(),
@@ -145,8 +146,8 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: Context): void {
     }
     // The link was signed for a baker of this employer; that must still hold now, for the
     // company the role was granted for.
-    const user = ctx.store.userById(claim.u);
-    if (!user || !canDownload(ctx, user) || exportCompany(ctx.store, user) !== claim.o) {
+    const user = await ctx.store.userById(claim.u);
+    if (!user || (await exportCompany(ctx.store, user)) !== claim.o) {
       return text(403, 'Je hebt geen toegang (meer) tot dit scorebord.');
     }
     const names = { xp: 'ervaringspunten', time: 'speeltijd', score: 'score' } as const;
@@ -161,6 +162,6 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: Context): void {
         'x-content-type-options': 'nosniff',
         'referrer-policy': 'no-referrer',
       })
-      .send(scoreboardCsv(ctx.store, claim.o, claim.t));
+      .send(await scoreboardCsv(ctx.store, claim.o, claim.t));
   });
 }

@@ -46,12 +46,13 @@ export function registerTestHooks(app: FastifyInstance, ctx: Context, state: Run
     return { ok: 1 };
   });
 
-  app.post('/__test/revoke-tokens', (request, reply) => {
+  app.post('/__test/revoke-tokens', async (request, reply) => {
     const body = request.body;
     const login = isPlainObject(body) ? body.user_login : undefined;
-    const user = typeof login === 'string' ? ctx.store.userByLogin(nameKey(login)) : undefined;
+    const user =
+      typeof login === 'string' ? await ctx.store.userByLogin(nameKey(login)) : undefined;
     if (!user) return reply.code(404).send({ error: 'unknown user_login' });
-    ctx.store.deleteSessions(user.id);
+    await ctx.store.deleteSessions(user.id);
     return { ok: 1 };
   });
 
@@ -68,17 +69,20 @@ export function registerTestHooks(app: FastifyInstance, ctx: Context, state: Run
     readOutbox(ctx.outboxDir).map(({ to, subject, text, links }) => ({ to, subject, text, links })),
   );
 
-  app.get<{ Querystring: { user_login?: string } }>('/__test/submissions', (request, reply) => {
-    const login = request.query.user_login;
-    const user = typeof login === 'string' ? ctx.store.userByLogin(nameKey(login)) : undefined;
-    if (!user) return reply.code(404).send({ error: 'unknown user_login' });
-    const rows = ctx.store.db
-      .prepare(
+  app.get<{ Querystring: { user_login?: string } }>(
+    '/__test/submissions',
+    async (request, reply) => {
+      const login = request.query.user_login;
+      const user =
+        typeof login === 'string' ? await ctx.store.userByLogin(nameKey(login)) : undefined;
+      if (!user) return reply.code(404).send({ error: 'unknown user_login' });
+      const rows = await ctx.store.sql.all<{ input_values: string }>(
         `SELECT id, category_id AS form_id, xp AS quiz_experience_points, quiz_score,
-                quiz_percent AS quiz_score_percentage, quiz_duration, input_values, created_at
-           FROM submissions WHERE user_id = ? ORDER BY id`,
-      )
-      .all(user.id) as { input_values: string }[];
-    return rows.map((r) => ({ ...r, input_values: JSON.parse(r.input_values) as unknown }));
-  });
+              quiz_percent AS quiz_score_percentage, quiz_duration, input_values, created_at
+         FROM submissions WHERE user_id = ? ORDER BY id`,
+        [user.id],
+      );
+      return rows.map((r) => ({ ...r, input_values: JSON.parse(r.input_values) as unknown }));
+    },
+  );
 }
