@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { seedPlayers } from '../src/seed.ts';
-import { startService, type TestService } from './helpers.ts';
+import { SqliteSql } from '../src/sql.ts';
+import { SQLITE_ONLY, startService, type TestService } from './helpers.ts';
 import { within } from './net.ts';
 
 const REPO = path.join(__dirname, '..', '..');
@@ -41,7 +42,7 @@ function keys(db: Database.Database, sql: string): Set<unknown> {
   return new Set(db.prepare(sql).pluck().all());
 }
 
-describe('online backup of the SQLite database', () => {
+describe('online backup of the SQLite database', { skip: SQLITE_ONLY }, () => {
   let s: TestService;
   let dir: string;
   before(async () => {
@@ -49,7 +50,7 @@ describe('online backup of the SQLite database', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deegwijs-backup-'));
     // Enough pages that the copy is no instant, beside the service's own connection.
     const other = new Database(s.dbPath);
-    seedPlayers(other, 20_000);
+    await seedPlayers(new SqliteSql(other), 20_000);
     other.close();
   });
   after(async () => {

@@ -6,6 +6,10 @@ import path from 'node:path';
 import pg from 'pg';
 import { findPgBin, startPgCluster } from './pgCluster.ts';
 
+// On PostgreSQL whatever store the rest of the suite is run on: once, in the PostgreSQL pass.
+const POSTGRES_PASS =
+  process.env.DEEGWIJS_TEST_STORE === 'sqlite' ? 'runs in the PostgreSQL pass of the suite' : false;
+
 async function query<T extends pg.QueryResultRow>(url: string, text: string): Promise<T[]> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -16,7 +20,7 @@ async function query<T extends pg.QueryResultRow>(url: string, text: string): Pr
   }
 }
 
-describe('throwaway PostgreSQL cluster', () => {
+describe('throwaway PostgreSQL cluster', { skip: POSTGRES_PASS }, () => {
   it('serves fresh, separate databases on loopback and leaves nothing behind when stopped', async () => {
     const cluster = await startPgCluster();
     try {
