@@ -183,7 +183,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   app.addHook('onReady', async () => mail.start());
 
   app.addHook('onClose', async () => {
-    // A mail being handed to the relay is finished (and marked sent) before the file closes.
+    // A mail being handed to the relay is finished (and marked sent) before the database closes.
     await mail.stop();
     await sql.close();
   });

@@ -235,6 +235,11 @@ export async function seedDemoAccounts(sql: Sql): Promise<void> {
   const general = categories.filter((c) => c.slug !== EMPLOYER_SLUG && c.questions > 0);
 
   await sql.transaction(async (tx) => {
+    // Instances started together on one PostgreSQL database take turns, so the second finds
+    // the accounts the first created instead of failing on their names.
+    if (tx.dialect === 'postgres') {
+      await tx.get("SELECT pg_advisory_xact_lock(hashtext('deegwijs.demo'))");
+    }
     const now = Date.now();
     for (const [i, account] of DEMO_ACCOUNTS.entries()) {
       const existing = await tx.get<{ id: number }>('SELECT id FROM users WHERE login_key = ?', [

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import type { Statement } from 'better-sqlite3';
 import type { DB } from './db.ts';
 
 export type SqlValue = string | number | bigint | null | Buffer;
@@ -41,22 +42,25 @@ export function forUpdate(sql: Sql): string {
 export class SqliteSql implements Sql {
   readonly dialect = 'sqlite';
   private held: Promise<void> | null = null;
+  private readonly statements: Statements;
 
-  constructor(readonly db: DB) {}
+  constructor(readonly db: DB) {
+    this.statements = new Statements(db);
+  }
 
   async all<T>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {
     while (this.held) await this.held;
-    return this.db.prepare(text).all(...params) as T[];
+    return this.statements.prepare(text).all(...params) as T[];
   }
 
   async get<T>(text: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
     while (this.held) await this.held;
-    return this.db.prepare(text).get(...params) as T | undefined;
+    return this.statements.prepare(text).get(...params) as T | undefined;
   }
 
   async run(text: string, params: readonly SqlValue[] = []): Promise<RunResult> {
     while (this.held) await this.held;
-    return { changes: this.db.prepare(text).run(...params).changes };
+    return { changes: this.statements.prepare(text).run(...params).changes };
   }
 
   async close(): Promise<void> {
@@ -72,7 +76,7 @@ export class SqliteSql implements Sql {
     try {
       this.db.exec('BEGIN IMMEDIATE');
       try {
-        const result = await fn(new SqliteTransaction(this.db));
+        const result = await fn(new SqliteTransaction(this.statements));
         this.db.exec('COMMIT');
         return result;
       } catch (err) {
@@ -86,21 +90,38 @@ export class SqliteSql implements Sql {
   }
 }
 
+/** Prepared statements by their text, so a statement is compiled once, not per request. */
+class Statements {
+  private readonly byText = new Map<string, Statement>();
+  constructor(private readonly db: DB) {}
+
+  prepare(text: string): Statement {
+    let statement = this.byText.get(text);
+    if (!statement) {
+      // Texts built per call (lists of placeholders) must not grow the map without end.
+      if (this.byText.size >= 500) this.byText.clear();
+      statement = this.db.prepare(text);
+      this.byText.set(text, statement);
+    }
+    return statement;
+  }
+}
+
 /** The connection while a transaction holds it: statements run at once, inside it. */
 class SqliteTransaction implements Sql {
   readonly dialect = 'sqlite';
-  constructor(private readonly db: DB) {}
+  constructor(private readonly statements: Statements) {}
 
   async all<T>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return this.db.prepare(text).all(...params) as T[];
+    return this.statements.prepare(text).all(...params) as T[];
   }
 
   async get<T>(text: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    return this.db.prepare(text).get(...params) as T | undefined;
+    return this.statements.prepare(text).get(...params) as T | undefined;
   }
 
   async run(text: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return { changes: this.db.prepare(text).run(...params).changes };
+    return { changes: this.statements.prepare(text).run(...params).changes };
   }
 
   transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {

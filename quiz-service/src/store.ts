@@ -92,7 +92,8 @@ export class Store {
    */
   private async checkFreshness(): Promise<void> {
     const version = await this.readVersion();
-    if (version !== this.dataVersion) {
+    // Versions only grow; a read that was overtaken by a newer one changes nothing.
+    if (version > this.dataVersion) {
       this.dataVersion = version;
       this.catalogueCache = null;
       this.rankingCache = null;
@@ -141,13 +142,22 @@ export class Store {
 
   /** Inside a transaction that changed a player's total or name: what the caches will need. */
   private async rankingChange(tx: Sql, userId: number): Promise<RankingChange> {
-    const row = await tx.get<RankingRow>(RANKING_ROW, [userId]);
-    if (tx.dialect === 'sqlite') return { userId, row, version: null };
-    const v = await tx.get<{ version: number; bumped: string | null }>(
-      `SELECT version, current_setting('deegwijs.data_version_bumped', true) AS bumped
-         FROM data_version`,
+    if (tx.dialect === 'sqlite')
+      return { userId, row: await tx.get(RANKING_ROW, [userId]), version: null };
+    // One round trip: the transaction holds the version row from its bump until it commits.
+    const found = await tx.get<RankingRow & { version: number; bumped: string | null }>(
+      `SELECT u.name, u.total_xp, u.erased_at, v.version,
+              current_setting('deegwijs.data_version_bumped', true) AS bumped
+         FROM data_version v
+         LEFT JOIN (SELECT COALESCE(nickname, login, '') AS name, total_xp, erased_at
+                      FROM users WHERE id = ?) u ON TRUE`,
+      [userId],
     );
-    return { userId, row, version: v && v.bumped === 'on' ? v.version : null };
+    const row =
+      found && found.total_xp !== null
+        ? { name: found.name, total_xp: found.total_xp, erased_at: found.erased_at }
+        : undefined;
+    return { userId, row, version: found?.bumped === 'on' ? found.version : null };
   }
 
   /** After the commit: moves the player in the cached ranking, or drops what may be stale. */

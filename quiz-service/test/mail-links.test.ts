@@ -115,6 +115,28 @@ describe('lost password', () => {
     assert.ok((await s.signIn('bram', 'nieuw2026')).token);
   });
 
+  it('sets one password when the link is sent by several requests at once', async () => {
+    await ask('onbekend');
+    const link = lastLink(s, 'onbekend@deegwijs.test', 'reset');
+    const tries = ['eerste2026', 'tweede2026', 'derde2026', 'vierde2026'];
+    const answers = await Promise.all(
+      tries.map((password) =>
+        s.app.inject({
+          method: 'POST',
+          url: link,
+          ...form({ password, password_repeat: password }),
+        }),
+      ),
+    );
+    const won = tries.filter((_, i) => answers[i].statusCode === 200);
+    assert.equal(won.length, 1, `answers ${answers.map((a) => a.statusCode).join(', ')}`);
+    assert.ok(answers.every((a) => a.statusCode === 200 || a.statusCode === 410));
+    for (const password of tries) {
+      const answer = await s.postOk('/json/signin/2/', { username: 'onbekend', password });
+      assert.equal(typeof answer.token, password === won[0] ? 'string' : 'undefined', password);
+    }
+  });
+
   it('expires after an hour and stores only a hash of the link', async () => {
     s.clock.advance(61 * 60 * 1000);
     await ask('chantal');

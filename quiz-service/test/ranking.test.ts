@@ -6,10 +6,12 @@ import { openDatabase } from '../src/db.ts';
 import { SqliteSql } from '../src/sql.ts';
 import { Ranking, buildRanking } from '../src/ranking.ts';
 import { seedPlayers } from '../src/seed.ts';
+import { Store } from '../src/store.ts';
 import {
   SECRET,
   category,
   gameFor,
+  openTestSql,
   startService,
   type TestService,
   type Userdata,
@@ -156,6 +158,55 @@ describe('ranking', () => {
     assert.equal(list.length + 1, before + 25);
     assert.equal(pinned.player_name, 'Gelijk Een');
     assert.equal(list.find((e) => e.user_id === me.user_id)?.player_name, 'Gelijk Een');
+  });
+
+  it('does not let its own change hide another writer’s change made just before it', async () => {
+    const renamed = players['Gelijk Twee'].userdata;
+    const player = players['Net Eronder'];
+    await ranking(renamed.user_id); // the list is cached now
+    await (
+      await s.sql()
+    ).run('UPDATE users SET nickname = ? WHERE id = ?', ['Elders Hernoemd', renamed.user_id]);
+    // This instance's own change comes right after the other writer's.
+    s.clock.advance(60 * 60 * 1000);
+    const game = gameFor(category(player.userdata, 'allergenen'), Array(10).fill(R), 0);
+    assert.deepEqual(await s.postOk('/json/present/2/', { user_token: player.token, ...game }), {
+      is_valid: 1,
+    });
+    const now = (await s.postOk('/json/userdata/2/', { user_token: player.token }))
+      .userdata as Userdata;
+    assert.equal(category(now, 'allergenen').xp, 1000);
+    const list = (await ranking(player.userdata.user_id)).slice(1);
+    assert.equal(list.find((e) => e.user_id === renamed.user_id)?.player_name, 'Elders Hernoemd');
+    assert.equal(
+      list.find((e) => e.user_id === player.userdata.user_id)?.user_experience,
+      now.user_experience,
+    );
+  });
+
+  it('keeps no cached list that misses a change another writer committed just before its own', async () => {
+    // A store of its own, as a second instance would have, beside the other writer's handle.
+    const own = await openTestSql({ dbPath: s.dbPath });
+    try {
+      const store = await new Store(own, s.clock.now).open();
+      const other = players['Gelijk Een'].userdata;
+      const me = players['Net Eronder'].userdata;
+      await store.ranking();
+      await (
+        await s.sql()
+      ).run('UPDATE users SET nickname = ? WHERE id = ?', ['Door Een Ander', other.user_id]);
+      await store.setNickname(me.user_id, 'Zelf Hernoemd');
+      const names = new Map(
+        (JSON.parse(`[${(await store.ranking()).listJson()}]`) as Entry[]).map((e) => [
+          e.user_id,
+          e.player_name,
+        ]),
+      );
+      assert.equal(names.get(me.user_id), 'Zelf Hernoemd');
+      assert.equal(names.get(other.user_id), 'Door Een Ander');
+    } finally {
+      await own.close();
+    }
   });
 
   it('accepts the user_id as text and refuses unknown players', async () => {
