@@ -3,6 +3,7 @@
 // once), beside the same work done in-process without HTTP: the ranking's SQLite query and the
 // submission's write transaction.
 import { mkdirSync } from 'node:fs';
+import os from 'node:os';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
@@ -52,7 +53,9 @@ function goal(
   return [];
 }
 const PLAYERS_AT_ONCE = 50;
-const GENERATOR_THREADS = 4;
+// Reading megabyte answers costs the load generator more than the service spends writing them:
+// at 100,000 players four threads saturate while the service uses a third of a core.
+const GENERATOR_THREADS = Math.max(4, Math.min(12, os.cpus().length - 3));
 const GAMES_PER_PLAYER = 10;
 const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
@@ -393,7 +396,7 @@ export async function serviceBench(opts: {
   return {
     rows,
     notes: [
-      `Service: autocannon, ${CONNECTIONS} connections, ${opts.seconds} s per run, 127.0.0.1 only, the service in its production configuration (request log on, test hooks off). Ranking asks for the demo player's ranking; present sends ${PLAYERS_AT_ONCE * GAMES_PER_PLAYER} different valid games of "${CATEGORY_TITLE}" by ${PLAYERS_AT_ONCE} signed-in synthetic players in turn, and every answer must be {"is_valid":1}.`,
+      `Service: autocannon, ${CONNECTIONS} connections (${GENERATOR_THREADS} threads for the ranking), ${opts.seconds} s per run, 127.0.0.1 only, the service in its production configuration (request log on, test hooks off). Ranking asks for the demo player's ranking; present sends ${PLAYERS_AT_ONCE * GAMES_PER_PLAYER} different valid games of "${CATEGORY_TITLE}" by ${PLAYERS_AT_ONCE} signed-in synthetic players in turn, and every answer must be {"is_valid":1}.`,
       `Stores: SQLite is the seeded file (one instance); "${POSTGRES}" is a copy of the same file (the service's copy command) in a throwaway cluster of this machine's PostgreSQL (fsync, synchronous_commit and full_page_writes off, shared_buffers 64 MB), served by one instance, and "${POSTGRES_TWO}" by two instances on that database behind nginx with the shipped site configuration (its processor figure is both instances together, nginx not counted). Resident memory is each process's VmHWM after all runs (for two instances the larger of the two).`,
     ],
   };
