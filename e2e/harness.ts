@@ -222,8 +222,8 @@ function seedSyntheticPlayers(dataDir: string, count: number): void {
       '--import',
       'tsx',
       join(ROOT, 'quiz-service/src/seed-cli.ts'),
-      '--db',
-      join(dataDir, 'deegwijs.sqlite'),
+      // With DEEGWIJS_DATABASE_URL set the service runs on that PostgreSQL database: seed it.
+      ...(process.env.DEEGWIJS_DATABASE_URL ? [] : ['--db', join(dataDir, 'deegwijs.sqlite')]),
       '--players',
       String(count),
     ],

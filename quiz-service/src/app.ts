@@ -28,6 +28,8 @@ export interface ServiceOptions {
   dbPath: string;
   /** postgres:// address: the database several instances can share, instead of the file. */
   databaseUrl?: string | null;
+  /** Connections to PostgreSQL this instance keeps open at most (default 10). */
+  databasePool?: number;
   /** The secret every app request carries as `secret`. */
   clientSecret: string;
   /** Base address used in links handed out (mails, CSV downloads); a function when the port is
@@ -90,7 +92,11 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   if (opts.today && !isCalendarDate(opts.today)) {
     throw new Error(`today must be a date as YYYY-MM-DD, got "${opts.today}"`);
   }
-  const sql = await openStorage({ dbPath: opts.dbPath, databaseUrl: opts.databaseUrl });
+  const sql = await openStorage({
+    dbPath: opts.dbPath,
+    databaseUrl: opts.databaseUrl,
+    poolSize: opts.databasePool,
+  });
   const now = opts.now ?? Date.now;
   let store: Store;
   let throttle: SigninThrottle;

@@ -13,6 +13,8 @@ export interface Settings {
   dbPath: string;
   /** postgres:// address; null: the SQLite file at dbPath. */
   databaseUrl: string | null;
+  /** Connections this instance keeps open to PostgreSQL at most. */
+  databasePool: number;
   clientSecret: string;
   maintenance: boolean;
   /** null: derive from the address actually listened on */
@@ -41,6 +43,12 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: string): nu
   return value;
 }
 
+function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: string): number {
+  const value = wholeNumber(env, name, fallback);
+  if (value < 1) throw new Error(`${name} must be at least 1, got "${env[name]}"`);
+  return value;
+}
+
 /** Settings from the environment; relative paths are taken from the working directory. */
 export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Settings {
   const portText = env.DEEGWIJS_PORT ?? '8787';
@@ -63,6 +71,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     host: env.DEEGWIJS_HOST || '127.0.0.1',
     dbPath: path.resolve(cwd, env.DEEGWIJS_DB || path.join('data', 'deegwijs.sqlite')),
     databaseUrl,
+    databasePool: positiveNumber(env, 'DEEGWIJS_DATABASE_POOL', '10'),
     clientSecret: secret,
     maintenance: env.DEEGWIJS_MAINTENANCE === '1',
     publicUrl: env.DEEGWIJS_PUBLIC_URL ? env.DEEGWIJS_PUBLIC_URL.replace(/\/+$/, '') : null,

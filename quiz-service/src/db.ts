@@ -558,12 +558,14 @@ export interface StorageLocation {
   dbPath: string;
   /** postgres:// address; several instances may share the database behind it. */
   databaseUrl?: string | null;
+  /** Connections to PostgreSQL kept open at most (default 10). */
+  poolSize?: number;
 }
 
 /** The service's database, migrated: PostgreSQL when an address is given, else the SQLite file. */
 export async function openStorage(where: StorageLocation): Promise<Sql> {
   if (!where.databaseUrl) return new SqliteSql(openDatabase(where.dbPath));
-  const sql = new PgSql(where.databaseUrl);
+  const sql = new PgSql(where.databaseUrl, where.poolSize);
   try {
     await migratePostgres(sql.pool);
     return sql;

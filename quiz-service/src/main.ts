@@ -9,6 +9,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     dbPath: settings.dbPath,
     databaseUrl: settings.databaseUrl,
+    databasePool: settings.databasePool,
     clientSecret: settings.clientSecret,
     publicUrl: () => settings.publicUrl ?? listeningUrl,
     webDir: settings.webDir,

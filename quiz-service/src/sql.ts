@@ -189,11 +189,6 @@ export class PgSql implements Sql {
     return { changes: (await pgQuery(this.pool, text, params)).rowCount ?? 0 };
   }
 
-  /** Statements without parameters, several at once (migrations). */
-  async exec(text: string): Promise<void> {
-    await this.pool.query(text);
-  }
-
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();

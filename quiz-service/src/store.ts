@@ -45,6 +45,10 @@ export const SESSION_ROTATION_GRACE_MS = 7 * DAY;
 const USER_COLUMNS = `id, login, email, password_hash, nickname, role, organisation_code,
   push_token, total_xp, created_at, erased_at`;
 
+const SESSION_USER_COLUMNS = USER_COLUMNS.split(',')
+  .map((column) => `u.${column.trim()}`)
+  .join(', ');
+
 // A player's total counts the best xp of every category still offered to them whose best has
 // correct answers; a previous employer's category stops counting when the link changes.
 const TOTAL_SQL = `
@@ -414,14 +418,16 @@ export class Store {
   async session(token: unknown): Promise<SessionInfo | null> {
     if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null;
     const hash = tokenHash(token);
-    const row = await this.sql.get<{ user_id: number; created_at: number }>(
-      'SELECT user_id, created_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    // Session and player in one statement: every signed-in request starts here.
+    const row = await this.sql.get<UserRow & { session_created_at: number }>(
+      `SELECT ${SESSION_USER_COLUMNS}, s.created_at AS session_created_at
+         FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = ? AND s.expires_at > ? AND u.erased_at IS NULL`,
       [hash, this.now()],
     );
     if (!row) return null;
-    const user = await this.userById(row.user_id);
-    if (!user) return null;
-    return { user, tokenHash: hash, createdAt: row.created_at };
+    const { session_created_at: createdAt, ...user } = row;
+    return { user, tokenHash: hash, createdAt };
   }
 
   /** Issues a new token and lets the old one run out after the grace period. */

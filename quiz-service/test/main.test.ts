@@ -19,6 +19,7 @@ describe('settings from the environment', () => {
       host: '127.0.0.1',
       dbPath: '/srv/deegwijs/data/deegwijs.sqlite',
       databaseUrl: null,
+      databasePool: 10,
       clientSecret: 'lokaaldeegwijsdv',
       maintenance: false,
       publicUrl: null,
@@ -42,6 +43,7 @@ describe('settings from the environment', () => {
         DEEGWIJS_HOST: '0.0.0.0',
         DEEGWIJS_DB: '/var/lib/dw.sqlite',
         DEEGWIJS_DATABASE_URL: 'postgres://deegwijs@db.example/deegwijs',
+        DEEGWIJS_DATABASE_POOL: '25',
         DEEGWIJS_CLIENT_SECRET: 'anderegeheimcode',
         DEEGWIJS_MAINTENANCE: '1',
         DEEGWIJS_PUBLIC_URL: 'https://quiz.deegwijs.nl/',
@@ -61,6 +63,7 @@ describe('settings from the environment', () => {
       host: '0.0.0.0',
       dbPath: '/var/lib/dw.sqlite',
       databaseUrl: 'postgres://deegwijs@db.example/deegwijs',
+      databasePool: 25,
       clientSecret: 'anderegeheimcode',
       maintenance: true,
       publicUrl: 'https://quiz.deegwijs.nl',
@@ -132,6 +135,13 @@ describe('settings from the environment', () => {
       readSettings({ DEEGWIJS_DATABASE_URL: 'postgresql://db.example/dw' }).databaseUrl,
       'postgresql://db.example/dw',
     );
+    for (const size of ['0', '-3', 'veel', '2.5']) {
+      assert.throws(
+        () => readSettings({ DEEGWIJS_DATABASE_POOL: size }),
+        /DEEGWIJS_DATABASE_POOL/,
+        size,
+      );
+    }
   });
 });
 
