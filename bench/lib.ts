@@ -143,10 +143,23 @@ export interface Service {
   url: string;
   /** Processor time the service process has used so far, in ms (user and system). */
   cpuMs(): number;
+  /** Resident memory now and at its highest so far, in MiB. */
+  memory(): { residentMiB: number; peakMiB: number };
   stop(): Promise<void>;
 }
 
 const CLOCK_TICKS_PER_SECOND = 100;
+
+/** VmRSS and VmHWM of a Linux process from /proc; NaN elsewhere. */
+function processMemory(pid: number | undefined): { residentMiB: number; peakMiB: number } {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kib = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]);
+    return { residentMiB: kib('VmRSS') / 1024, peakMiB: kib('VmHWM') / 1024 };
+  } catch {
+    return { residentMiB: NaN, peakMiB: NaN };
+  }
+}
 
 /** utime + stime of a Linux process from /proc; NaN elsewhere. */
 function processCpuMs(pid: number | undefined): number {
@@ -181,6 +194,8 @@ export async function startBenchService(opts: {
   dataDir: string;
   webDir?: string;
   quiet?: boolean;
+  /** Settings beyond the production ones, such as DEEGWIJS_DATABASE_URL. */
+  env?: Record<string, string>;
 }): Promise<Service> {
   const child = spawn(
     process.execPath,
@@ -200,6 +215,7 @@ export async function startBenchService(opts: {
         // The load generator is one address playing many players at a pace no person could:
         // the per-address limits and the pace of games are lifted, everything else stays.
         ...BENCH_LIMITS,
+        ...opts.env,
       },
       stdio: ['ignore', 'pipe', opts.quiet ? 'ignore' : 'pipe'],
     },
@@ -231,6 +247,7 @@ export async function startBenchService(opts: {
   return {
     url,
     cpuMs: () => processCpuMs(child.pid),
+    memory: () => processMemory(child.pid),
     stop: () =>
       new Promise<void>((done) => {
         if (child.exitCode !== null || child.signalCode !== null) return done();

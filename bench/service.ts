@@ -3,6 +3,7 @@
 // once), beside the same work done in-process without HTTP: the ranking's SQLite query and the
 // submission's write transaction.
 import { mkdirSync } from 'node:fs';
+import os from 'node:os';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
@@ -25,12 +26,36 @@ import {
   type Service,
 } from './lib';
 import { row, type Row } from './report';
+import { startPostgres, startPostgresPair, startPostgresService } from './stores';
 import { alternate, summarise } from './stats';
 import { playedGame, type PlayedGame } from './submission';
 
 const CONNECTIONS = 50;
+const SQLITE = 'SQLite';
+const POSTGRES = 'PostgreSQL';
+const POSTGRES_TWO = 'PostgreSQL, 2 instances behind nginx';
+
+/** The goals: the ranking at the largest size, compressed; present on either store. */
+function goal(
+  variant: string,
+  measure: 'throughput' | 'p99',
+  samples: number[],
+): [] | [{ target: string; met: boolean }] {
+  const median = summarise(samples).median;
+  if (/^ranking gzip, 100,000 players/.test(variant)) {
+    return measure === 'throughput'
+      ? [{ target: '≥ 240 req/s', met: median >= 240 }]
+      : [{ target: '< 500 ms', met: median < 500 }];
+  }
+  if (/^present, /.test(variant) && measure === 'p99') {
+    return [{ target: '< 50 ms', met: median < 50 }];
+  }
+  return [];
+}
 const PLAYERS_AT_ONCE = 50;
-const GENERATOR_THREADS = 4;
+// Reading megabyte answers costs the load generator more than the service spends writing them:
+// at 100,000 players four threads saturate while the service uses a third of a core.
+const GENERATOR_THREADS = Math.max(4, Math.min(12, os.cpus().length - 3));
 const GAMES_PER_PLAYER = 10;
 const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
@@ -235,10 +260,23 @@ export async function serviceBench(opts: {
   }
 
   const targets = new Map<string, LoadTarget>();
+  const services = new Set<Service>();
+  const postgres = await startPostgres();
+  // The same players on each store: the seeded SQLite file, and a copy of it in PostgreSQL served
+  // by one instance and by two behind nginx.
+  const rankingServices = new Map<string, { players: number; store: string; service: Service }>();
   try {
     for (const { players, dataDir } of opts.databases) {
-      const service = await startBenchService({ dataDir, quiet: true });
-      const player = await post<SignedIn>(service.url, '/json/signin/2/', {
+      const sqlite = await startBenchService({ dataDir, quiet: true });
+      services.add(sqlite);
+      const databaseUrl = await postgres.copyOf(join(dataDir, 'deegwijs.sqlite'));
+      const pgDir = join(opts.workDir, `postgres-${players}`);
+      mkdirSync(pgDir);
+      const one = await startPostgresService(pgDir, databaseUrl);
+      services.add(one);
+      const two = await startPostgresPair(pgDir, databaseUrl);
+      services.add(two);
+      const player = await post<SignedIn>(sqlite.url, '/json/signin/2/', {
         username: PLAYER.login,
         password: PLAYER.password,
       });
@@ -247,40 +285,59 @@ export async function serviceBench(opts: {
         user_token: null,
         user_id: player.userdata.user_id,
       });
-      targets.set(`ranking, ${label(players)}`, {
-        service,
-        path: '/json/ranking/2/',
-        bodies: [body],
-      });
-      // What browsers and OkHttp ask for; the figure above is the same list uncompressed.
-      targets.set(`ranking gzip, ${label(players)}`, {
-        service,
-        path: '/json/ranking/2/',
-        bodies: [body],
-        headers: { 'Accept-Encoding': 'gzip' },
-      });
+      for (const [store, service] of [
+        [SQLITE, sqlite],
+        [POSTGRES, one],
+        [POSTGRES_TWO, two],
+      ] as const) {
+        const suffix = store === SQLITE ? '' : `, ${store}`;
+        rankingServices.set(`${label(players)}${suffix}`, { players, store, service });
+        targets.set(`ranking, ${label(players)}${suffix}`, {
+          service,
+          path: '/json/ranking/2/',
+          bodies: [body],
+        });
+        // What browsers and OkHttp ask for; the figure above is the same list uncompressed.
+        targets.set(`ranking gzip, ${label(players)}${suffix}`, {
+          service,
+          path: '/json/ranking/2/',
+          bodies: [body],
+          headers: { 'Accept-Encoding': 'gzip' },
+        });
+      }
     }
     const presentDir = join(opts.workDir, 'present');
     mkdirSync(presentDir);
     await seedDatabase(join(presentDir, 'deegwijs.sqlite'), 10_000);
-    const presentService = await startBenchService({ dataDir: presentDir, quiet: true });
-    const games = await presentGames(presentService.url);
-    const bodies = games.map((g) => g.body);
-    const presentVariant = `present, ${PLAYERS_AT_ONCE} players at once (${label(10_000)})`;
-    targets.set(presentVariant, {
-      service: presentService,
-      path: '/json/present/2/',
-      bodies,
-      verify: (answer) => answer === '{"is_valid":1}',
-    });
-    for (const body of bodies.slice(0, PLAYERS_AT_ONCE)) {
-      const answer = await post<{ is_valid?: number }>(
-        presentService.url,
-        '/json/present/2/',
-        JSON.parse(body) as Record<string, unknown>,
-      );
-      if (answer.is_valid !== 1)
-        throw new Error(`present refused a game: ${JSON.stringify(answer)}`);
+    const presentPgDir = join(opts.workDir, 'present-postgres');
+    mkdirSync(presentPgDir);
+    const presentUrl = await postgres.copyOf(join(presentDir, 'deegwijs.sqlite'));
+    const presentServices: [string, Service][] = [
+      [SQLITE, await startBenchService({ dataDir: presentDir, quiet: true })],
+      [POSTGRES, await startPostgresService(presentPgDir, presentUrl)],
+    ];
+    let sqliteGames: Game[] = [];
+    for (const [store, presentService] of presentServices) {
+      services.add(presentService);
+      const games = await presentGames(presentService.url);
+      if (store === SQLITE) sqliteGames = games;
+      const bodies = games.map((g) => g.body);
+      const suffix = store === SQLITE ? '' : `, ${store}`;
+      targets.set(`present, ${PLAYERS_AT_ONCE} players at once (${label(10_000)})${suffix}`, {
+        service: presentService,
+        path: '/json/present/2/',
+        bodies,
+        verify: (answer) => answer === '{"is_valid":1}',
+      });
+      for (const body of bodies.slice(0, PLAYERS_AT_ONCE)) {
+        const answer = await post<{ is_valid?: number }>(
+          presentService.url,
+          '/json/present/2/',
+          JSON.parse(body) as Record<string, unknown>,
+        );
+        if (answer.is_valid !== 1)
+          throw new Error(`present refused a game: ${JSON.stringify(answer)}`);
+      }
     }
 
     const variants = [...targets.keys()];
@@ -292,9 +349,16 @@ export async function serviceBench(opts: {
     for (const variant of variants) {
       const of = (key: keyof LoadRun) => runs[variant].map((r) => r[key]);
       rows.push(
-        row('service', 'throughput', variant, 'req/s', of('requestsPerSecond')),
+        row(
+          'service',
+          'throughput',
+          variant,
+          'req/s',
+          of('requestsPerSecond'),
+          ...goal(variant, 'throughput', of('requestsPerSecond')),
+        ),
         row('service', 'latency p50', variant, 'ms', of('p50')),
-        row('service', 'latency p99', variant, 'ms', of('p99')),
+        row('service', 'latency p99', variant, 'ms', of('p99'), ...goal(variant, 'p99', of('p99'))),
         row('service', 'bytes answered', variant, 'MiB/s', of('megabytesPerSecond')),
         row('service', 'processor: service', variant, '% of a core', of('serviceCpu')),
         row('service', 'processor: autocannon', variant, '% of a core', of('generatorCpu')),
@@ -304,22 +368,36 @@ export async function serviceBench(opts: {
         }),
       );
     }
+    // Memory after every run: the highest resident size each service process reached.
+    const largest = Math.max(...opts.databases.map((d) => d.players));
+    for (const [variant, { players, service }] of rankingServices) {
+      if (players !== largest) continue;
+      const peakMB = (service.memory().peakMiB * 2 ** 20) / 1e6;
+      rows.push(
+        row('service', 'resident memory, peak', variant, 'MB', [peakMB], {
+          target: '< 300 MB',
+          met: peakMB < 300,
+        }),
+      );
+    }
     rows.push(
       row(
         'service',
         'present: write transaction in-process',
         'recordSubmission',
         'ms',
-        await inProcessPresent(join(opts.workDir, 'present-in-process'), games),
+        await inProcessPresent(join(opts.workDir, 'present-in-process'), sqliteGames),
       ),
     );
   } finally {
-    for (const target of targets.values()) await target.service.stop();
+    for (const service of services) await service.stop();
+    await postgres.stop();
   }
   return {
     rows,
     notes: [
-      `Service: autocannon, ${CONNECTIONS} connections, ${opts.seconds} s per run, 127.0.0.1 only, the service in its production configuration (request log on, test hooks off). Ranking asks for the demo player's ranking; present sends ${PLAYERS_AT_ONCE * GAMES_PER_PLAYER} different valid games of "${CATEGORY_TITLE}" by ${PLAYERS_AT_ONCE} signed-in synthetic players in turn, and every answer must be {"is_valid":1}.`,
+      `Service: autocannon, ${CONNECTIONS} connections (${GENERATOR_THREADS} threads for the ranking), ${opts.seconds} s per run, 127.0.0.1 only, the service in its production configuration (request log on, test hooks off). Ranking asks for the demo player's ranking; present sends ${PLAYERS_AT_ONCE * GAMES_PER_PLAYER} different valid games of "${CATEGORY_TITLE}" by ${PLAYERS_AT_ONCE} signed-in synthetic players in turn, and every answer must be {"is_valid":1}.`,
+      `Stores: SQLite is the seeded file (one instance); "${POSTGRES}" is a copy of the same file (the service's copy command) in a throwaway cluster of this machine's PostgreSQL (fsync, synchronous_commit and full_page_writes off, shared_buffers 64 MB), served by one instance, and "${POSTGRES_TWO}" by two instances on that database behind nginx with the shipped site configuration (its processor figure is both instances together, nginx not counted). Resident memory is each process's VmHWM after all runs (for two instances the larger of the two).`,
     ],
   };
 }
