@@ -233,6 +233,17 @@ describe(
             }
           : { game, valid: true };
       });
+      // The demo data holds earlier games of hers; only those after them are this test's.
+      const keptXp = async () =>
+        (
+          (await getJson(a.port, `/__test/submissions?user_login=anouk`)) as {
+            form_id: number;
+            quiz_experience_points: number;
+          }[]
+        )
+          .filter((s) => s.form_id === allergens.id)
+          .map((s) => s.quiz_experience_points);
+      const seeded = await keptXp();
       const results = await Promise.all(
         games.map(({ game }, i) =>
           post(i % 2 === 0 ? a.port : b.port, '/json/present/2/', { user_token: token, ...game }),
@@ -250,14 +261,7 @@ describe(
         assert.equal(category(after, 'allergenen').xp, highest);
         assert.equal(after.user_experience, userdata.user_experience - allergens.xp + highest);
       }
-      const kept = (
-        (await getJson(a.port, `/__test/submissions?user_login=anouk`)) as {
-          form_id: number;
-          quiz_experience_points: number;
-        }[]
-      )
-        .filter((s) => s.form_id === allergens.id)
-        .map((s) => s.quiz_experience_points);
+      const kept = (await keptXp()).slice(seeded.length);
       assert.ok(kept.length > 0, 'the raises are recorded');
       assert.ok(
         kept.every((xp) => validXp.includes(xp)),
