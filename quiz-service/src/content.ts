@@ -92,7 +92,8 @@ export class ContentError extends Error {
   }
 }
 
-const CATEGORY_KEYS = new Set([
+/** The keys a category file may hold; the console's import checks against the same. */
+export const CATEGORY_KEYS = new Set([
   'id',
   'slug',
   'title',
@@ -107,7 +108,7 @@ const CATEGORY_KEYS = new Set([
   'season',
   'fields',
 ]);
-const QUESTION_KEYS = new Set([
+export const QUESTION_KEYS = new Set([
   'id',
   'label',
   'random_choice_sorting',

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { csvDocument } from '../csv.ts';
+import { CATEGORY_KEYS, QUESTION_KEYS } from '../content.ts';
 import type { Sql } from '../sql.ts';
 import { addNav, errorPage, page, signedInUser, type ConsoleDeps } from './http.ts';
 import {
@@ -186,32 +187,6 @@ export function draftFromCsv(existing: CategoryWithQuestions, text: string): Imp
   if (problems.length > 0) return { problems };
   return { draft, where: (index) => `Rij ${rowNumbers[index]}` };
 }
-
-const CATEGORY_KEYS = new Set([
-  'id',
-  'slug',
-  'title',
-  'description',
-  'order',
-  'is_active',
-  'is_employer_category',
-  'is_new_category',
-  'is_special_category',
-  'is_win_category',
-  'organisation_code',
-  'season',
-  'fields',
-]);
-const QUESTION_KEYS = new Set([
-  'id',
-  'label',
-  'random_choice_sorting',
-  'is_active',
-  'answer_explanation',
-  'choices',
-  'fact',
-  'pair',
-]);
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
