@@ -496,21 +496,27 @@ export class Store {
     leastGapMs: number,
     now: number,
   ): Promise<'too-soon' | 'raised' | 'not-higher'> {
-    if (tx.dialect === 'postgres') {
-      await tx.get(`SELECT id FROM users WHERE id = ?${forUpdate(tx)}`, [r.userId]);
-    }
-    const last = (
-      await tx.get<{ last_at: number }>(
-        'SELECT last_at FROM submission_clock WHERE user_id = ? AND category_id = ?',
-        [r.userId, r.categoryId],
-      )
-    )?.last_at;
-    if (last !== undefined && now - last < leastGapMs) return 'too-soon';
-    await tx.run(
-      `INSERT INTO submission_clock (user_id, category_id, last_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, category_id) DO UPDATE SET last_at = excluded.last_at`,
-      [r.userId, r.categoryId, now],
+    // The clock is checked and set in one statement: a game too soon after the previous one
+    // leaves the clock as it was and returns no row. Times are whole milliseconds, so
+    // "now - last >= gap" is "now - last >= ceil(gap)". PostgreSQL first locks the player's row
+    // in the same statement: the total written below must not be computed from a stale best.
+    const checked = leastGapMs > -Infinity;
+    const source =
+      tx.dialect === 'postgres'
+        ? `WITH player AS (SELECT id FROM users WHERE id = ?${forUpdate(tx)})
+           INSERT INTO submission_clock (user_id, category_id, last_at)
+           SELECT id, CAST(? AS BIGINT), CAST(? AS BIGINT) FROM player`
+        : 'INSERT INTO submission_clock (user_id, category_id, last_at) VALUES (?, ?, ?)';
+    const clockSet = await tx.get<{ accepted: number }>(
+      `${source}
+       ON CONFLICT (user_id, category_id) DO UPDATE SET last_at = excluded.last_at
+       ${checked ? 'WHERE excluded.last_at - submission_clock.last_at >= ?' : ''}
+       RETURNING 1 AS accepted`,
+      checked
+        ? [r.userId, r.categoryId, now, Math.ceil(leastGapMs)]
+        : [r.userId, r.categoryId, now],
     );
+    if (!clockSet) return 'too-soon';
     // A category never played has a best of 0, so only positive xp can raise it.
     if (r.xp <= 0) return 'not-higher';
     // The WHERE clause makes "raise only when higher" a single atomic statement.
