@@ -233,6 +233,13 @@ describe(
             }
           : { game, valid: true };
       });
+      // The demo data already holds the games that led to this player's best: only the rows the
+      // burst adds are judged.
+      const keptBefore = new Set(
+        ((await getJson(a.port, `/__test/submissions?user_login=anouk`)) as { id: number }[]).map(
+          (s) => s.id,
+        ),
+      );
       const results = await Promise.all(
         games.map(({ game }, i) =>
           post(i % 2 === 0 ? a.port : b.port, '/json/present/2/', { user_token: token, ...game }),
@@ -252,11 +259,12 @@ describe(
       }
       const kept = (
         (await getJson(a.port, `/__test/submissions?user_login=anouk`)) as {
+          id: number;
           form_id: number;
           quiz_experience_points: number;
         }[]
       )
-        .filter((s) => s.form_id === allergens.id)
+        .filter((s) => s.form_id === allergens.id && !keptBefore.has(s.id))
         .map((s) => s.quiz_experience_points);
       assert.ok(kept.length > 0, 'the raises are recorded');
       assert.ok(
