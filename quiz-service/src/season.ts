@@ -35,12 +35,21 @@ const amsterdamDay = new Intl.DateTimeFormat('en-CA', {
   day: '2-digit',
 });
 
+const MINUTE = 60_000;
+// Asked on every request; the zone's offsets are whole hours, so the date only turns on a minute.
+let memoMinute = Number.NaN;
+let memoDate = '';
+
 /** The calendar date in the Netherlands at this instant, as "YYYY-MM-DD". */
 export function amsterdamDate(ms: number): string {
+  const minute = Math.floor(ms / MINUTE);
+  if (minute === memoMinute) return memoDate;
   const parts = Object.fromEntries(
     amsterdamDay.formatToParts(new Date(ms)).map((part) => [part.type, part.value]),
   );
-  return `${parts.year}-${parts.month}-${parts.day}`;
+  memoDate = `${parts.year}-${parts.month}-${parts.day}`;
+  memoMinute = minute;
+  return memoDate;
 }
 
 /** Whether the day ("YYYY-MM-DD") falls inside the window. */

@@ -32,6 +32,8 @@ export interface SessionInfo {
   user: UserRow;
   tokenHash: string;
   createdAt: number;
+  /** PostgreSQL: the data version read with the session, for `catalogue` in the same request. */
+  dataVersion?: number;
 }
 
 export type MailPurpose = 'reset' | 'erase';
@@ -95,8 +97,8 @@ export class Store {
    * row every change of the ranking or the catalogue bumps), so every instance sees the others'
    * changes; this one's own writes move its caches along with them.
    */
-  private async checkFreshness(): Promise<void> {
-    const version = await this.readVersion();
+  private async checkFreshness(known?: number): Promise<void> {
+    const version = known ?? (await this.readVersion());
     // Versions only grow; a read that was overtaken by a newer one changes nothing.
     if (version > this.dataVersion) {
       this.dataVersion = version;
@@ -114,8 +116,9 @@ export class Store {
     return row?.version ?? 0;
   }
 
-  async catalogue(): Promise<CatalogueCategory[]> {
-    await this.checkFreshness();
+  /** `knownVersion`: a version this request read already (with its session), saving a read. */
+  async catalogue(knownVersion?: number): Promise<CatalogueCategory[]> {
+    await this.checkFreshness(knownVersion);
     const cached = (this.catalogueCache ??= readCatalogue(this.sql));
     try {
       return await cached;
@@ -420,15 +423,25 @@ export class Store {
     if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null;
     const hash = tokenHash(token);
     // Session and player in one statement: every signed-in request starts here.
-    const row = await this.sql.get<UserRow & { session_created_at: number }>(
-      `SELECT ${SESSION_USER_COLUMNS}, s.created_at AS session_created_at
+    // PostgreSQL: the data version comes along, so the request's catalogue needs no round trip
+    // of its own; SQLite reads its version from the connection for nothing.
+    const version =
+      this.sql.dialect === 'postgres'
+        ? ', (SELECT version FROM data_version) AS session_data_version'
+        : '';
+    const row = await this.sql.get<
+      UserRow & { session_created_at: number; session_data_version?: number }
+    >(
+      `SELECT ${SESSION_USER_COLUMNS}, s.created_at AS session_created_at${version}
          FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ? AND s.expires_at > ? AND u.erased_at IS NULL`,
       [hash, this.now()],
     );
     if (!row) return null;
-    const { session_created_at: createdAt, ...user } = row;
-    return { user, tokenHash: hash, createdAt };
+    const { session_created_at: createdAt, session_data_version: dataVersion, ...user } = row;
+    return dataVersion === undefined
+      ? { user, tokenHash: hash, createdAt }
+      : { user, tokenHash: hash, createdAt, dataVersion };
   }
 
   /** Issues a new token and lets the old one run out after the grace period. */
@@ -496,21 +509,27 @@ export class Store {
     leastGapMs: number,
     now: number,
   ): Promise<'too-soon' | 'raised' | 'not-higher'> {
-    if (tx.dialect === 'postgres') {
-      await tx.get(`SELECT id FROM users WHERE id = ?${forUpdate(tx)}`, [r.userId]);
-    }
-    const last = (
-      await tx.get<{ last_at: number }>(
-        'SELECT last_at FROM submission_clock WHERE user_id = ? AND category_id = ?',
-        [r.userId, r.categoryId],
-      )
-    )?.last_at;
-    if (last !== undefined && now - last < leastGapMs) return 'too-soon';
-    await tx.run(
-      `INSERT INTO submission_clock (user_id, category_id, last_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, category_id) DO UPDATE SET last_at = excluded.last_at`,
-      [r.userId, r.categoryId, now],
+    // The clock is checked and set in one statement: a game too soon after the previous one
+    // leaves the clock as it was and returns no row. Times are whole milliseconds, so
+    // "now - last >= gap" is "now - last >= ceil(gap)". PostgreSQL first locks the player's row
+    // in the same statement: the total written below must not be computed from a stale best.
+    const checked = leastGapMs > -Infinity;
+    const source =
+      tx.dialect === 'postgres'
+        ? `WITH player AS (SELECT id FROM users WHERE id = ?${forUpdate(tx)})
+           INSERT INTO submission_clock (user_id, category_id, last_at)
+           SELECT id, CAST(? AS BIGINT), CAST(? AS BIGINT) FROM player`
+        : 'INSERT INTO submission_clock (user_id, category_id, last_at) VALUES (?, ?, ?)';
+    const clockSet = await tx.get<{ accepted: number }>(
+      `${source}
+       ON CONFLICT (user_id, category_id) DO UPDATE SET last_at = excluded.last_at
+       ${checked ? 'WHERE excluded.last_at - submission_clock.last_at >= ?' : ''}
+       RETURNING 1 AS accepted`,
+      checked
+        ? [r.userId, r.categoryId, now, Math.ceil(leastGapMs)]
+        : [r.userId, r.categoryId, now],
     );
+    if (!clockSet) return 'too-soon';
     // A category never played has a best of 0, so only positive xp can raise it.
     if (r.xp <= 0) return 'not-higher';
     // The WHERE clause makes "raise only when higher" a single atomic statement.

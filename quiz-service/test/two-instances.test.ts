@@ -233,17 +233,13 @@ describe(
             }
           : { game, valid: true };
       });
-      // The demo data holds earlier games of hers; only those after them are this test's.
-      const keptXp = async () =>
-        (
-          (await getJson(a.port, `/__test/submissions?user_login=anouk`)) as {
-            form_id: number;
-            quiz_experience_points: number;
-          }[]
-        )
-          .filter((s) => s.form_id === allergens.id)
-          .map((s) => s.quiz_experience_points);
-      const seeded = await keptXp();
+      // The demo data already holds the games that led to this player's best: only the rows the
+      // burst adds are judged.
+      const keptBefore = new Set(
+        ((await getJson(a.port, `/__test/submissions?user_login=anouk`)) as { id: number }[]).map(
+          (s) => s.id,
+        ),
+      );
       const results = await Promise.all(
         games.map(({ game }, i) =>
           post(i % 2 === 0 ? a.port : b.port, '/json/present/2/', { user_token: token, ...game }),
@@ -261,7 +257,15 @@ describe(
         assert.equal(category(after, 'allergenen').xp, highest);
         assert.equal(after.user_experience, userdata.user_experience - allergens.xp + highest);
       }
-      const kept = (await keptXp()).slice(seeded.length);
+      const kept = (
+        (await getJson(a.port, `/__test/submissions?user_login=anouk`)) as {
+          id: number;
+          form_id: number;
+          quiz_experience_points: number;
+        }[]
+      )
+        .filter((s) => s.form_id === allergens.id && !keptBefore.has(s.id))
+        .map((s) => s.quiz_experience_points);
       assert.ok(kept.length > 0, 'the raises are recorded');
       assert.ok(
         kept.every((xp) => validXp.includes(xp)),

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 
 /**
  * The policy the exported web app runs under: its own scripts only, no eval, no framing, and
@@ -25,9 +25,14 @@ export const WEB_APP_CSP = {
 /** Security headers on every answer. */
 export default fp(
   async (app) => {
-    await app.register(helmet, {
+    // Built once: the Fastify wrapper builds the middleware (and parses the policy) afresh for
+    // every request, a measurable share of a submission's processor time.
+    const setHeaders = helmet({
       contentSecurityPolicy: { useDefaults: false, directives: WEB_APP_CSP },
       referrerPolicy: { policy: 'no-referrer' },
+    });
+    app.addHook('onRequest', (request, reply, done) => {
+      setHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
     });
     // The app's endpoints are read from other origins too (Expo's development server, a build
     // for a phone), so their answers may be shared across origins; CORS decides the rest.

@@ -338,7 +338,7 @@ const present: JsonHandler = async (body, ctx) => {
     (await ctx.store.organisationName(user.organisation_code)) !== null
       ? user.organisation_code
       : null;
-  const category = (await ctx.store.catalogue()).find(
+  const category = (await ctx.store.catalogue(session.dataVersion)).find(
     (c) => c.id === formId && isVisibleTo(c, linked),
   );
   if (!category || !isCategoryActive(category, ctx.today())) {
