@@ -49,8 +49,10 @@ function watchFirstDraw({
       ));
   const step = () => {
     const shown =
+      // Text the page shows, not text hidden in it (the page's own copy of the first slide waits
+      // hidden until its gate has run).
       text !== null
-        ? document.body?.textContent?.includes(text)
+        ? document.body?.innerText?.includes(text)
         : selector !== null && document.querySelector(selector) !== null;
     if (shown && fontReady()) {
       w.__benchFirstDraw = performance.now();
