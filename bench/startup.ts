@@ -83,10 +83,15 @@ function loadPhases(): { scriptArrived: number; bundleRun: number } {
   const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
     (entry) => entry.initiatorType === 'script',
   );
+  // The page's own bundle (`index-<hash>.js`; the small gate that starts it comes before it),
+  // else the first script asked for (chunks asked for later are not in it).
+  const sorted = [...scripts].sort((a, b) => a.startTime - b.startTime);
+  const bundle = sorted.find((entry) => /\/index-[0-9a-f]+\.js$/.test(entry.name)) ?? sorted[0];
+  // A bundle the gate starts runs after DOMContentLoaded; the gate marks its end.
+  const mark = performance.getEntriesByName('deegwijs-bundle-run')[0];
   return {
-    // The page's own bundle: the first script asked for (chunks asked for later are not in it).
-    scriptArrived: [...scripts].sort((a, b) => a.startTime - b.startTime)[0]?.responseEnd ?? 0,
-    bundleRun: navigation.domContentLoadedEventEnd,
+    scriptArrived: bundle?.responseEnd ?? 0,
+    bundleRun: mark ? mark.startTime : navigation.domContentLoadedEventEnd,
   };
 }
 
@@ -265,7 +270,7 @@ export async function startupBench(opts: {
         ),
         row(
           'start-up',
-          '· bundle run (arrived → DOMContentLoaded)',
+          "· bundle run (arrived → DOMContentLoaded, or the gate's mark)",
           name,
           'ms',
           of(variant, (l) => l.bundleRun - l.scriptArrived),

@@ -36,6 +36,8 @@ export const CAPTURE_WIDTH = 401;
 /** Drawn at the densest pictures; the thinner files are named from these. */
 const CAPTURE_RATIO = 3;
 export const OVERLAY_ID = 'deegwijs-first';
+/** The performance mark the gate sets once the bundle it started has run. */
+export const BUNDLE_RUN_MARK = 'deegwijs-bundle-run';
 export const SHOWN_CLASS = 'deegwijs-first';
 const GATE_STEM = 'first-slide';
 const ADDED = /<!-- first slide -->[\s\S]*?<!-- \/first slide -->\n?/g;
@@ -126,6 +128,10 @@ export function gateScript(tokenKey: string): string {
   function start() {
     var script = document.createElement('script');
     script.src = bundle;
+    // The bundle no longer runs before DOMContentLoaded: its end is marked for the measurements.
+    script.onload = function () {
+      performance.mark(${JSON.stringify(BUNDLE_RUN_MARK)});
+    };
     document.body.appendChild(script);
   }
   var page = document.documentElement;
@@ -192,10 +198,10 @@ async function serve(dir: string): Promise<{ url: string; close: () => void }> {
 }
 
 /** The first slide as the app draws it at each band's height (the page before this step's). */
-async function drawSlides(dir: string): Promise<Drawn[]> {
+async function drawSlides(dir: string, executablePath: string): Promise<Drawn[]> {
   const site = await serve(dir);
   const browser = await chromium.launch({
-    executablePath: process.env.E2E_CHROMIUM ?? '/usr/bin/chromium',
+    executablePath,
     headless: true,
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
@@ -274,8 +280,16 @@ export function pageWithSlides(
   );
 }
 
-export async function addFirstSlide(dir: string): Promise<{ variants: number; gate: string }> {
-  const drawn = await drawSlides(dir);
+/** The Chromium that draws the slide: as the browser tests find it. */
+export const CHROMIUM = process.env.E2E_CHROMIUM ?? '/usr/bin/chromium';
+
+export async function addFirstSlide(
+  dir: string,
+  executablePath = CHROMIUM,
+): Promise<{ variants: number; gate: string } | null> {
+  // Without a Chromium the page stays as exported: the app draws the slide once its bundle ran.
+  if (!existsSync(executablePath)) return null;
+  const drawn = await drawSlides(dir, executablePath);
   const hasFile = (url: string) => existsSync(join(dir, url));
   const variants: { markup: string; css: string; query: string }[] = [];
   drawn.forEach((d, i) => {
@@ -307,7 +321,12 @@ if (require.main === module) {
     process.exit(2);
   }
   addFirstSlide(dir).then(
-    ({ variants, gate }) => console.log(`first slide: ${variants} drawings, gate ${gate}`),
+    (added) =>
+      console.log(
+        added
+          ? `first slide: ${added.variants} drawings, gate ${added.gate}`
+          : `first slide: no Chromium at ${CHROMIUM}, the page is left as exported`,
+      ),
     (error: unknown) => {
       console.error(error);
       process.exit(1);
