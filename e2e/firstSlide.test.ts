@@ -49,9 +49,9 @@ const WINDOWS = [
 test('before the bundle runs the page shows the first slide exactly as the app then draws it, at every window', async () => {
   for (const { width, height, deviceScaleFactor } of WINDOWS) {
     const label = `${width}×${height} at ${deviceScaleFactor}×`;
-    // The page alone: the bundle never arrives.
+    // The page alone: the bundle is held back (a failed one would take the copy away).
     const alone = await stack.newPage({ width, height }, { deviceScaleFactor });
-    await alone.route(/\/_expo\/static\/js\//, (route) => route.abort());
+    await alone.route(/\/_expo\/static\/js\//, () => new Promise<void>(() => undefined));
     await alone.goto(stack.url);
     await alone.locator(COPY).waitFor({ state: 'visible' });
     await alone.waitForFunction(() => document.fonts.status === 'loaded');

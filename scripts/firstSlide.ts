@@ -132,6 +132,11 @@ export function gateScript(tokenKey: string): string {
     script.onload = function () {
       performance.mark(${JSON.stringify(BUNDLE_RUN_MARK)});
     };
+    // Without its bundle the page is left as it was exported, not with a copy that never goes.
+    script.onerror = function () {
+      if (drawn) drawn.remove();
+      page.classList.remove(${JSON.stringify(SHOWN_CLASS)});
+    };
     document.body.appendChild(script);
   }
   var page = document.documentElement;
@@ -152,18 +157,21 @@ export function gateScript(tokenKey: string): string {
       root.querySelector('[data-testid]:not([data-testid="splash"]):not([data-testid="app-column"])');
     return screen !== null && screen.getBoundingClientRect().width > 0;
   }
-  var watch = new MutationObserver(function () {
-    if (!appDrawn()) return;
-    watch.disconnect();
-    // Two frames: the app's drawing is on screen before the page's copy goes.
+  function handOver() {
+    drawn.remove();
+    page.classList.remove(${JSON.stringify(SHOWN_CLASS)});
+  }
+  // Looked at every frame (a drawing's size changes without any change to the document): once
+  // the app shows a screen, two frames later its drawing is on screen and the copy goes.
+  (function watch() {
+    if (!appDrawn()) {
+      requestAnimationFrame(watch);
+      return;
+    }
     requestAnimationFrame(function () {
-      requestAnimationFrame(function () {
-        drawn.remove();
-        page.classList.remove(${JSON.stringify(SHOWN_CLASS)});
-      });
+      requestAnimationFrame(handOver);
     });
-  });
-  watch.observe(root, { childList: true, subtree: true, attributes: true });
+  })();
   requestAnimationFrame(function () {
     setTimeout(start, 0);
   });
