@@ -32,6 +32,17 @@ async function watchCopy(page: Page): Promise<void> {
 const copyShown = (page: Page) =>
   page.evaluate(() => (window as unknown as { __copyShown?: boolean }).__copyShown === true);
 
+/** Every picture the copy shows has arrived (a string: see watchCopy). */
+const PICTURES_IN = `(() => {
+  const shown = [...document.querySelectorAll('#deegwijs-first [data-dwf-picture]')]
+    .filter((e) => e.getClientRects().length > 0)
+    .map((e) => new URL(getComputedStyle(e).backgroundImage.slice(5, -2), location.href).href);
+  const arrived = new Set(
+    performance.getEntriesByType('resource').filter((r) => r.responseEnd > 0).map((r) => r.name),
+  );
+  return shown.length > 0 && shown.every((url) => arrived.has(url));
+})()`;
+
 // Heights on either side of each of the slide's size rules, narrow and wide windows, and the
 // densities of the pictures' three files.
 const WINDOWS = [
@@ -52,10 +63,13 @@ test('before the bundle runs the page shows the first slide exactly as the app t
     // The page alone: the bundle is held back (a failed one would take the copy away).
     const alone = await stack.newPage({ width, height }, { deviceScaleFactor });
     await alone.route(/\/_expo\/static\/js\//, () => new Promise<void>(() => undefined));
-    await alone.goto(stack.url);
+    // A held bundle holds the load event back too.
+    await alone.goto(stack.url, { waitUntil: 'domcontentloaded' });
     await alone.locator(COPY).waitFor({ state: 'visible' });
     await alone.waitForFunction(() => document.fonts.status === 'loaded');
-    await alone.waitForLoadState('load');
+    await alone.waitForFunction(PICTURES_IN);
+    // The arrived pictures decoded and painted.
+    await alone.waitForTimeout(500);
     const before = await alone.screenshot();
 
     const errors: string[] = [];
