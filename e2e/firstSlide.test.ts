@@ -82,6 +82,7 @@ test('before the bundle runs the page shows the first slide exactly as the app t
     await app.goto(stack.url);
     await app.getByTestId('slide-OnboardingScreenOne').waitFor();
     await app.locator(COPY).waitFor({ state: 'detached' });
+    assert.equal(await app.locator('#deegwijs-first-style').count(), 0, `${label}: rules gone`);
     await app.waitForLoadState('load');
     assert.equal(await copyShown(app), true, `${label}: the copy showed while the app started`);
     const drawn = await app.screenshot();
@@ -109,6 +110,7 @@ test('a returning player never sees the signed-out slide, and another address op
   await again.getByTestId('home-carousel').waitFor();
   assert.equal(await copyShown(again), false, 'the copy stayed hidden');
   assert.equal(await again.locator(COPY).count(), 0, 'and left the page');
+  assert.equal(await again.locator('#deegwijs-first-style').count(), 0, 'with its rules');
   await returning.close();
 
   const elsewhere = await stack.newPage();

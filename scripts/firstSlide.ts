@@ -39,6 +39,7 @@ export const OVERLAY_ID = 'deegwijs-first';
 /** The performance mark the gate sets once the bundle it started has run. */
 export const BUNDLE_RUN_MARK = 'deegwijs-bundle-run';
 export const SHOWN_CLASS = 'deegwijs-first';
+export const STYLE_ID = 'deegwijs-first-style';
 const GATE_STEM = 'first-slide';
 const ADDED = /<!-- first slide -->[\s\S]*?<!-- \/first slide -->\n?/g;
 const BUNDLE_TAG = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)" defer><\/script>/;
@@ -133,20 +134,24 @@ export function gateScript(tokenKey: string): string {
       performance.mark(${JSON.stringify(BUNDLE_RUN_MARK)});
     };
     // Without its bundle the page is left as it was exported, not with a copy that never goes.
-    script.onerror = function () {
-      if (drawn) drawn.remove();
-      page.classList.remove(${JSON.stringify(SHOWN_CLASS)});
-    };
+    script.onerror = drop;
     document.body.appendChild(script);
   }
   var page = document.documentElement;
   var drawn = document.getElementById(${JSON.stringify(OVERLAY_ID)});
+  // The copy's rules go with it: the app's every style change would match against them.
+  function drop() {
+    var rules = document.getElementById(${JSON.stringify(STYLE_ID)});
+    if (rules) rules.remove();
+    if (drawn) drawn.remove();
+    page.classList.remove(${JSON.stringify(SHOWN_CLASS)});
+  }
   var stored = true;
   try {
     stored = window.localStorage.getItem(${JSON.stringify(tokenKey)}) !== null;
   } catch (e) {}
   if (!drawn || stored || window.location.pathname !== '/') {
-    if (drawn) drawn.remove();
+    drop();
     start();
     return;
   }
@@ -157,10 +162,6 @@ export function gateScript(tokenKey: string): string {
       root.querySelector('[data-testid]:not([data-testid="splash"]):not([data-testid="app-column"])');
     return screen !== null && screen.getBoundingClientRect().width > 0;
   }
-  function handOver() {
-    drawn.remove();
-    page.classList.remove(${JSON.stringify(SHOWN_CLASS)});
-  }
   // Looked at every frame (a drawing's size changes without any change to the document): once
   // the app shows a screen, two frames later its drawing is on screen and the copy goes.
   (function watch() {
@@ -169,7 +170,7 @@ export function gateScript(tokenKey: string): string {
       return;
     }
     requestAnimationFrame(function () {
-      requestAnimationFrame(handOver);
+      requestAnimationFrame(drop);
     });
   })();
   requestAnimationFrame(function () {
@@ -264,7 +265,7 @@ export function pageWithSlides(
     ...variants.map((v, i) => `@media ${v.query}{.dwf-v${i}{display:flex}}`),
     ...variants.map((v) => v.css),
   ].join('\n');
-  const head = `<!-- first slide -->\n<style id="deegwijs-first-style">\n${css}\n</style>\n<!-- /first slide -->\n`;
+  const head = `<!-- first slide -->\n<style id="${STYLE_ID}">\n${css}\n</style>\n<!-- /first slide -->\n`;
   const body = [
     `<!-- first slide -->`,
     `<div id="${OVERLAY_ID}" aria-hidden="true" inert>`,
