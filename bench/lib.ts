@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { SERVICE_WORKER_PATH } from '../app/webInstall';
-import { addFirstSlide, addWebApp, addWebFonts, precompressExport, ROOT } from '../e2e/harness';
+import { addWebApp, addWebFonts, precompressExport, ROOT } from '../e2e/harness';
 import { DEFAULT_CONTENT_DIR, loadContent } from '../quiz-service/src/content';
 import { openDatabase } from '../quiz-service/src/db';
 import { seedContent, seedDemoAccounts, seedPlayers } from '../quiz-service/src/seed';
@@ -84,12 +84,7 @@ export function javascriptSize(dir: string): { files: number; raw: number; gzip:
 /** The scripts the export's index.html loads itself: what a first visit runs before anything else. */
 export function firstLoadScripts(dir: string): string[] {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  // The page's gate names the bundle it starts after the first frame.
-  const named = (attribute: string) =>
-    [...html.matchAll(new RegExp(`<script\\b[^>]*\\s${attribute}="/?([^"?#]+)[^"]*"`, 'g'))].map(
-      (m) => join(dir, m[1]),
-    );
-  return [...named('src'), ...named('data-bundle')];
+  return [...html.matchAll(/<script\b[^>]*\bsrc="\/?([^"?#]+)[^"]*"/g)].map((m) => join(dir, m[1]));
 }
 
 /** Like javascriptSize, for the scripts of the first load only (not chunks fetched later). */
@@ -127,7 +122,6 @@ export function buildWebApp(dir: string): string {
   rmSync(metroTmp, { recursive: true, force: true });
   if (result.status !== 0) throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
   addWebFonts(dir);
-  addFirstSlide(dir);
   addWebApp(dir);
   precompressExport(dir);
   return dir;

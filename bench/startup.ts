@@ -49,10 +49,8 @@ function watchFirstDraw({
       ));
   const step = () => {
     const shown =
-      // Text the page shows, not text hidden in it (the page's own copy of the first slide waits
-      // hidden until its gate has run).
       text !== null
-        ? document.body?.innerText?.includes(text)
+        ? document.body?.textContent?.includes(text)
         : selector !== null && document.querySelector(selector) !== null;
     if (shown && fontReady()) {
       w.__benchFirstDraw = performance.now();
@@ -83,15 +81,10 @@ function loadPhases(): { scriptArrived: number; bundleRun: number } {
   const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
     (entry) => entry.initiatorType === 'script',
   );
-  // The page's own bundle (`index-<hash>.js`; the small gate that starts it comes before it),
-  // else the first script asked for (chunks asked for later are not in it).
-  const sorted = [...scripts].sort((a, b) => a.startTime - b.startTime);
-  const bundle = sorted.find((entry) => /\/index-[0-9a-f]+\.js$/.test(entry.name)) ?? sorted[0];
-  // A bundle the gate starts runs after DOMContentLoaded; the gate marks its end.
-  const mark = performance.getEntriesByName('deegwijs-bundle-run')[0];
   return {
-    scriptArrived: bundle?.responseEnd ?? 0,
-    bundleRun: mark ? mark.startTime : navigation.domContentLoadedEventEnd,
+    // The page's own bundle: the first script asked for (chunks asked for later are not in it).
+    scriptArrived: [...scripts].sort((a, b) => a.startTime - b.startTime)[0]?.responseEnd ?? 0,
+    bundleRun: navigation.domContentLoadedEventEnd,
   };
 }
 
@@ -270,7 +263,7 @@ export async function startupBench(opts: {
         ),
         row(
           'start-up',
-          "· bundle run (arrived → DOMContentLoaded, or the gate's mark)",
+          '· bundle run (arrived → DOMContentLoaded)',
           name,
           'ms',
           of(variant, (l) => l.bundleRun - l.scriptArrived),

@@ -31,10 +31,8 @@ function recordScripts(page: Page): Map<string, Response> {
 async function scriptTimes(page: Page) {
   return page.evaluate(() => {
     const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-    // A bundle started by the page's gate runs after DOMContentLoaded; the gate marks its end.
-    const mark = performance.getEntriesByName('deegwijs-bundle-run')[0];
     return {
-      bundleRun: mark ? mark.startTime : navigation.domContentLoadedEventEnd,
+      bundleRun: navigation.domContentLoadedEventEnd,
       scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => e.initiatorType === 'script')
         .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime })),
@@ -47,12 +45,10 @@ test('a signed-out start fetches no signed-in screens, compressed; signing in fe
   const scripts = recordScripts(page);
   await page.goto(stack.url);
   await page.getByText('Verbeter je vakkennis').first().waitFor();
-  // The page's gate for its drawn slide, then the one bundle it starts.
   const atStart = [...scripts.keys()];
-  assert.equal(atStart.length, 2, `the gate and one bundle at start, not ${atStart.join(', ')}`);
-  assert.match(atStart[0], /^\/first-slide\.[0-9a-f]{32}\.js$/);
-  assert.doesNotMatch(atStart[1], SIGNED_IN_CHUNK);
-  const bundle = scripts.get(atStart[1])!;
+  assert.equal(atStart.length, 1, `one bundle at start, not ${atStart.join(', ')}`);
+  assert.doesNotMatch(atStart[0], SIGNED_IN_CHUNK);
+  const bundle = scripts.get(atStart[0])!;
   assert.equal(await bundle.headerValue('content-encoding'), 'br');
   assert.match((await bundle.headerValue('content-type')) ?? '', /javascript/);
   assert.match((await bundle.headerValue('cache-control')) ?? '', /immutable/);

@@ -83,7 +83,6 @@ export function ensureWebBuild(): { dir: string; own: boolean } {
     rmSync(metroTmp, { recursive: true, force: true });
   }
   addWebFonts(dir);
-  addFirstSlide(dir);
   addWebApp(dir);
   precompressExport(dir);
   return { dir, own: !configured };
@@ -106,11 +105,6 @@ export function addWebFonts(dir: string): void {
 }
 
 /** The export's install step, after the font step: manifest, icons and service worker. */
-/** The first slide drawn into the page, shown before the bundle runs (before the install step). */
-export function addFirstSlide(dir: string): void {
-  exportStep('scripts/firstSlide.ts', dir);
-}
-
 export function addWebApp(dir: string): void {
   exportStep('scripts/webApp.ts', dir);
 }

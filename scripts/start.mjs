@@ -53,7 +53,6 @@ if (!process.argv.includes('--no-build')) {
     },
   );
   run(process.execPath, ['--import', 'tsx', join(root, 'scripts/webFonts.ts'), 'dist']);
-  run(process.execPath, ['--import', 'tsx', join(root, 'scripts/firstSlide.ts'), 'dist']);
   run(process.execPath, ['--import', 'tsx', join(root, 'scripts/webApp.ts'), 'dist']);
   // Last: the compressed twins are made from the export as the steps before left it.
   run(process.execPath, ['--import', 'tsx', join(root, 'scripts/precompress.ts'), 'dist']);

@@ -176,12 +176,7 @@ if (want('e2e')) {
   // The export's own steps, in order: the font step changes the page the worker keeps, and the
   // compressed twins are made last, from the export as the steps before left it.
   let steps = build;
-  for (const step of [
-    'scripts/webFonts.ts',
-    'scripts/firstSlide.ts',
-    'scripts/webApp.ts',
-    'scripts/precompress.ts',
-  ]) {
+  for (const step of ['scripts/webFonts.ts', 'scripts/webApp.ts', 'scripts/precompress.ts']) {
     if (steps.status === 0)
       steps = run(process.execPath, ['--import', 'tsx', join(root, step), webDir]);
   }
