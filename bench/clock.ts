@@ -5,7 +5,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import type { Stack } from '../e2e/harness';
 import { TICK_MS, TIME_LIMIT_MS } from '../quiz/gameOnRules';
-import { pageScript, PHONE, PLAYER, signIn, sleep } from './lib';
+import { pageScript, PLAYER, signIn, sleep, touchPhonePage } from './lib';
 import { installProbe, type ProbeCounters } from './probe';
 import { row, type Row } from './report';
 import { summarise } from './stats';
@@ -66,20 +66,7 @@ interface ClockRun {
 }
 
 async function clockRun(stack: Stack, ticks: number): Promise<ClockRun> {
-  // A touch phone: no mouse pointer resting over the cards, which would make the browser hit-test
-  // and send hover events after every change of the layout.
-  const context = await stack.browser.newContext({
-    viewport: PHONE,
-    locale: 'nl-NL',
-    hasTouch: true,
-    isMobile: true,
-  });
-  const dialogs: string[] = [];
-  const page = await context.newPage();
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept().catch(() => undefined);
-  });
+  const { context, page, dialogs } = await touchPhonePage(stack.browser);
   try {
     await page.addInitScript({ content: pageScript(installProbe, { tickMs: TICK_MS }) });
     const cdp = await page.context().newCDPSession(page);

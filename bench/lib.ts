@@ -6,7 +6,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { SERVICE_WORKER_PATH } from '../app/webInstall';
 import { addWebApp, addWebFonts, precompressExport, ROOT } from '../e2e/harness';
@@ -22,6 +22,29 @@ export const PLAYER = { login: 'speler', password: 'speler-demo-2026' };
 /** Every synthetic player signs in with this, so the load test can act as many players. */
 export const SYNTHETIC_PASSWORD = 'bench-speler-2026';
 export const PHONE = { width: 390, height: 844 };
+
+/**
+ * A page in a touch phone's window, every alert accepted and kept. A touch phone has no mouse
+ * pointer resting over the cards, which would make the browser hit-test and send hover events
+ * after every change of the layout.
+ */
+export async function touchPhonePage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; dialogs: string[] }> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    locale: 'nl-NL',
+    hasTouch: true,
+    isMobile: true,
+  });
+  const dialogs: string[] = [];
+  const page = await context.newPage();
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept().catch(() => undefined);
+  });
+  return { context, page, dialogs };
+}
 
 export const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 

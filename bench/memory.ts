@@ -4,7 +4,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { CATEGORY_TITLE } from './clock';
-import { PHONE, PLAYER, signIn, sleep } from './lib';
+import { PLAYER, signIn, sleep, touchPhonePage } from './lib';
 import { row, type Row } from './report';
 import { summarise } from './stats';
 
@@ -68,18 +68,7 @@ interface MemoryRun {
 }
 
 async function memoryRun(browser: Browser, url: string): Promise<MemoryRun> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    locale: 'nl-NL',
-    hasTouch: true,
-    isMobile: true,
-  });
-  const dialogs: string[] = [];
-  const page = await context.newPage();
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept().catch(() => undefined);
-  });
+  const { context, page, dialogs } = await touchPhonePage(browser);
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
