@@ -181,8 +181,18 @@ export async function otherSlugs(sql: Sql, categoryId: number | null) {
   return new Map(rows.map((r) => [r.slug, r.title]));
 }
 
-/** The category as a content file holds it (the export, and the audit log's summary). */
-export function contentFileOf(c: CategoryWithQuestions): Record<string, unknown> {
+/** What a content file is made from: a stored category, or a save before it is written. */
+type FileQuestion = Pick<
+  QuestionRecord,
+  'id' | 'label' | 'random_choice_sorting' | 'is_active' | 'answer_explanation' | 'choices'
+> & { fact: string | null; pair: string | null };
+type FileSource = Omit<CategoryRecord, 'id'> & { id: number; questions: FileQuestion[] };
+
+/**
+ * The category as a content file holds it (the export, the audit log's summary, and what the
+ * loader's own check is asked about before a save).
+ */
+export function contentFileOf(c: FileSource): Record<string, unknown> {
   return {
     id: c.id,
     slug: c.slug,
@@ -194,9 +204,8 @@ export function contentFileOf(c: CategoryWithQuestions): Record<string, unknown>
     is_special_category: c.is_special_category,
     is_win_category: c.is_win_category,
     organisation_code: c.organisation_code,
-    ...(c.season_from !== null && c.season_to !== null
-      ? { season: { from: c.season_from, to: c.season_to } }
-      : {}),
+    // A window with its start but no end goes in as it is, so the loader names the missing end.
+    ...(c.season_from !== null ? { season: { from: c.season_from, to: c.season_to } } : {}),
     fields: c.questions.map((q) => ({
       id: q.id,
       label: q.label,

@@ -14,7 +14,12 @@ import {
   type ContentChoice,
 } from '../content.ts';
 import { isMonthDay } from '../season.ts';
-import type { CategoryWithQuestions, SaveCategory, SaveQuestion } from './content-store.ts';
+import {
+  contentFileOf,
+  type CategoryWithQuestions,
+  type SaveCategory,
+  type SaveQuestion,
+} from './content-store.ts';
 
 export const MAX_CHOICES = 4;
 export const MIN_CHOICES = 3;
@@ -462,31 +467,11 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
 /** What the content loader would say of the category as a file (new questions get stand-in ids). */
 function loaderProblems(save: SaveCategory, ctx: RuleContext): string[] {
   const problems = new Problems();
-  const file = {
+  const file = contentFileOf({
+    ...save,
     id: save.id ?? save.newId ?? 1,
-    slug: save.slug,
-    title: save.title,
-    description: save.description,
-    order: save.sort_order,
-    is_active: save.is_active,
-    is_new_category: save.is_new_category,
-    is_special_category: save.is_special_category,
-    is_win_category: save.is_win_category,
-    organisation_code: save.organisation_code,
-    ...(save.season_from !== null
-      ? { season: { from: save.season_from, to: save.season_to } }
-      : {}),
-    fields: save.questions.map((q, i) => ({
-      id: q.id ?? q.newId ?? 1_000_000_000 + i,
-      label: q.label,
-      random_choice_sorting: q.random_choice_sorting,
-      is_active: q.is_active,
-      answer_explanation: q.answer_explanation,
-      choices: q.choices,
-      fact: q.fact,
-      ...(q.pair !== null ? { pair: q.pair } : {}),
-    })),
-  };
+    questions: save.questions.map((q, i) => ({ ...q, id: q.id ?? q.newId ?? 1_000_000_000 + i })),
+  });
   checkCategory(file, 'categorie', ctx.organisationCodes, problems);
   return problems.list.map((p) => p.replace(/^categorie: /, ''));
 }
