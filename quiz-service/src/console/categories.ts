@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sql } from '../db/sql.ts';
 import { ASKED_PER_GAME, EMPLOYER_SLUG } from '../content/loader.ts';
 import { answerRuleProblems } from '../content/rules.ts';
-import { isCategoryActive } from '../play/season.ts';
+import { SEASON_TIME_ZONE, isCategoryActive } from '../play/season.ts';
+import { describeChanges, snapshotOf, versionOf, type Change } from './changes.ts';
+import { BASELINE_ACTOR, recordRevision, revisionWithVersion } from './revisions.ts';
 import { lockContent } from '../content/seed.ts';
 import { addNav, errorPage, formBody, page, signedInUser, type ConsoleDeps } from './http.ts';
 import {
@@ -84,11 +86,53 @@ export function auditSummary(c: CategoryWithQuestions): Record<string, string> {
   return out;
 }
 
-export type SaveOutcome = { id: number } | { errors: Record<string, string> };
+/** A save refused because the category changed since the form was loaded. */
+export interface Conflict {
+  /** "Deze categorie is intussen gewijzigd door <naam> om <tijd>" */
+  message: string;
+  /** What the other save changed, from the version the form was based on to the stored one. */
+  changes: Change[];
+  /** The stored version now: a save based on it, after reading the change, goes through. */
+  version: string;
+}
+
+export type SaveOutcome =
+  | { id: number }
+  | { errors: Record<string, string> }
+  | { conflict: Conflict };
+
+const clock = new Intl.DateTimeFormat('nl-NL', {
+  timeZone: SEASON_TIME_ZONE,
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+export function conflictMessage(name: string, at: number): string {
+  return `Deze categorie is intussen gewijzigd door ${name} om ${clock.format(at)}`;
+}
+
+async function conflictWith(
+  tx: Sql,
+  existing: CategoryWithQuestions,
+  base: string,
+  now: number,
+): Promise<Conflict> {
+  const current = snapshotOf(existing);
+  const version = versionOf(current);
+  const made = await revisionWithVersion(tx, existing.id, version);
+  const from = await revisionWithVersion(tx, existing.id, base);
+  return {
+    message: conflictMessage(made?.actor ?? BASELINE_ACTOR, made?.at ?? now),
+    changes: from ? describeChanges(from.snapshot, current) : [],
+    version,
+  };
+}
 
 /**
  * Checks and writes a category in one transaction (so the rules see the content as it is
- * written), logs the change and lets the app's catalogue read it again.
+ * written), keeps the new state in the history, logs the change and lets the app's catalogue
+ * read it again. `base` is the version the author's form was loaded with: when the category
+ * changed since, nothing is written and the conflict says what the other save changed.
  */
 export async function checkAndSave(
   deps: ConsoleDeps,
@@ -96,18 +140,31 @@ export async function checkAndSave(
   existingId: number | null,
   check: (ctx: RuleContext) => { errors: Record<string, string>; save: SaveCategory | null },
   action: { created: string; changed: string },
+  base?: string,
 ): Promise<SaveOutcome> {
   const outcome = await deps.sql.transaction(async (tx): Promise<SaveOutcome> => {
     await lockContent(tx);
     const existing = existingId === null ? null : await getCategory(tx, existingId);
+    const beforeSnapshot = existing ? snapshotOf(existing) : null;
+    if (base !== undefined && existing && base !== versionOf(beforeSnapshot)) {
+      return { conflict: await conflictWith(tx, existing, base, deps.now()) };
+    }
     const checked = check(await ruleContext(tx, existing));
     if (!checked.save) return { errors: checked.errors };
     const id = await saveCategory(tx, checked.save);
     const after = (await getCategory(tx, id))!;
     if (existing?.organisation_code !== after.organisation_code) await recomputeTotals(tx);
+    const actionText = existing ? action.changed : action.created;
+    await recordRevision(tx, deps.now(), {
+      categoryId: id,
+      before: beforeSnapshot,
+      after: snapshotOf(after),
+      user,
+      action: actionText,
+    });
     await writeAudit(tx, deps.now(), {
       user,
-      action: existing ? action.changed : action.created,
+      action: actionText,
       subject: `categorie ${id} ${after.title}`,
       before: existing ? auditSummary(existing) : undefined,
       after: auditSummary(after),
@@ -148,6 +205,9 @@ interface EditView {
   existing: CategoryWithQuestions | null;
   errors: Record<string, string>;
   notice?: string;
+  /** The version the form is based on; the stored one when not given. */
+  basis?: string;
+  conflict?: Conflict;
 }
 
 async function renderEdit(
@@ -188,6 +248,8 @@ async function renderEdit(
       advice: existing ? guessingAdvice(existing) : [],
       asked: ASKED_PER_GAME,
       notice: view.notice,
+      basis: view.basis ?? versionOf(existing ? snapshotOf(existing) : null),
+      conflict: view.conflict ?? null,
     },
     status,
   );
@@ -201,6 +263,7 @@ function fieldName(key: string): string {
     season: 'Seizoen',
     order: 'Volgorde',
     questions: 'Vragen',
+    description: 'Prijstekst',
   };
   return names[key] ?? key;
 }
@@ -269,15 +332,42 @@ export function registerCategories(scope: FastifyInstance, deps: ConsoleDeps): v
 
   const save = async (request: FastifyRequest, reply: FastifyReply, id: number | null) => {
     const user = signedInUser(request);
-    const draft = draftFromForm(formBody(request));
-    const outcome = await checkAndSave(deps, user, id, (ctx) => checkDraft(draft, ctx), {
-      created: 'categorie gemaakt',
-      changed: 'categorie gewijzigd',
-    });
+    const form = formBody(request);
+    const draft = draftFromForm(form);
+    const basis = id === null ? undefined : (form.basis ?? '');
+    const outcome = await checkAndSave(
+      deps,
+      user,
+      id,
+      (ctx) => checkDraft(draft, ctx),
+      { created: 'categorie gemaakt', changed: 'categorie gewijzigd' },
+      basis,
+    );
     if ('id' in outcome)
       return reply.redirect(`/beheer/categorieen/${outcome.id}?opgeslagen=1`, 303);
     const existing = id === null ? null : await getCategory(deps.sql, id);
-    return renderEdit(deps, request, reply, { draft, existing, errors: outcome.errors }, 422);
+    if ('conflict' in outcome) {
+      return renderEdit(
+        deps,
+        request,
+        reply,
+        {
+          draft,
+          existing,
+          errors: {},
+          conflict: outcome.conflict,
+          basis: outcome.conflict.version,
+        },
+        409,
+      );
+    }
+    return renderEdit(
+      deps,
+      request,
+      reply,
+      { draft, existing, errors: outcome.errors, basis },
+      422,
+    );
   };
 
   scope.post('/categorieen/nieuw', async (request, reply) => save(request, reply, null));

@@ -21,6 +21,10 @@ import {
   type SaveQuestion,
 } from './content-store.ts';
 
+export const REPLACEMENT_CHARACTER = '\uFFFD';
+export const UNREADABLE_TEXT =
+  'Bevat een onleesbaar teken (�): deze tekst is verkeerd opgeslagen of ingelezen. Typ de letters met accent opnieuw.';
+
 export const MAX_CHOICES = 4;
 export const MIN_CHOICES = 3;
 const KEBAB = /^[a-z0-9]+(-[a-z0-9]+)*$/;
@@ -243,6 +247,17 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
   const fail = (key: string, message: string) => {
     if (!(key in errors)) errors[key] = message;
   };
+
+  // A replacement character is text lost on the way in (a file read in the wrong encoding):
+  // storing it would hand players the garbage.
+  const lost = (value: string) => value.includes(REPLACEMENT_CHARACTER);
+  if (lost(draft.title)) fail('title', UNREADABLE_TEXT);
+  if (lost(draft.description)) fail('description', UNREADABLE_TEXT);
+  draft.questions.forEach((q, index) => {
+    if (lost(q.label)) fail(`q${index}.label`, UNREADABLE_TEXT);
+    if (q.choices.some(lost)) fail(`q${index}.choices`, UNREADABLE_TEXT);
+    if (lost(q.explanation)) fail(`q${index}.explanation`, UNREADABLE_TEXT);
+  });
 
   const title = draft.title.trim();
   if (title === '') fail('title', 'Vul een titel in.');

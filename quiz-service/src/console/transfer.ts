@@ -2,12 +2,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { csvDocument } from '../ranking/csv.ts';
 import { CATEGORY_KEYS, QUESTION_KEYS } from '../content/loader.ts';
 import type { Sql } from '../db/sql.ts';
-import { addNav, errorPage, page, signedInUser, type ConsoleDeps } from './http.ts';
+import { addNav, errorPage, formBody, page, signedInUser, type ConsoleDeps } from './http.ts';
+import { describeChanges, snapshotAfterSave, snapshotOf, versionOf } from './changes.ts';
+import { forget, keep, takeUp } from './kept.ts';
 import {
   contentFileOf,
   getCategory,
   listCategories,
   type CategoryWithQuestions,
+  type SaveCategory,
 } from './content-store.ts';
 import {
   MAX_CHOICES,
@@ -16,7 +19,24 @@ import {
   type CategoryDraft,
   type QuestionDraft,
 } from './rules.ts';
-import { checkAndSave } from './categories.ts';
+import { checkAndSave, ruleContext } from './categories.ts';
+
+export const IMPORT_TEXT = {
+  expired: 'Dit voorbeeld is verlopen of al gebruikt. Importeer het bestand opnieuw.',
+  stale:
+    'Het voorbeeld klopt daardoor niet meer: er is niets geïmporteerd. Importeer het bestand opnieuw.',
+  differs:
+    'De inhoud is veranderd sinds het voorbeeld, zodat de import iets anders zou opslaan dan getoond. Importeer het bestand opnieuw.',
+};
+
+interface PendingImport {
+  kind: 'csv' | 'json';
+  targetId: number | null;
+  /** The version of the category the preview was made from. */
+  base: string;
+  draft: CategoryDraft;
+  save: SaveCategory;
+}
 
 // One category in and out: as the content file's JSON, and as CSV with one row per question for
 // spreadsheets. An import is checked whole against the content rules and written in one go, or
@@ -338,6 +358,7 @@ const FIELD_NAMES: Record<string, string> = {
   season: 'Seizoen',
   order: 'Volgorde',
   questions: 'Vragen',
+  description: 'Prijstekst',
 };
 
 /** The rules' messages with the row or question of the file they are about. */
@@ -348,8 +369,45 @@ function namedProblems(errors: Record<string, string>, where: (index: number) =>
   });
 }
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+// Windows-1252 is Latin-1 except for 0x80–0x9F (the WHATWG index). Node 20's own decoder for the
+// label reads those bytes as Latin-1 control characters, so they are mapped here.
+const CP1252_HIGH = [
+  0x20ac, 0x81, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039,
+  0x0152, 0x8d, 0x017d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc,
+  0x2122, 0x0161, 0x203a, 0x0153, 0x9d, 0x017e, 0x0178,
+];
+
+function windows1252(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) {
+    out += String.fromCharCode(b >= 0x80 && b <= 0x9f ? CP1252_HIGH[b - 0x80] : b);
+  }
+  return out;
+}
+
+/**
+ * The text of an uploaded file: UTF-8 with or without its byte-order mark (UTF-16 when its mark
+ * says so), and otherwise Windows-1252, as a Dutch spreadsheet saves "CSV (puntkomma)". Bytes
+ * that are not valid UTF-8 are never turned into replacement characters.
+ */
+export function decodeUpload(bytes: Buffer): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe)
+    return new TextDecoder('utf-16le').decode(bytes.subarray(2));
+  if (bytes[0] === 0xfe && bytes[1] === 0xff)
+    return new TextDecoder('utf-16be').decode(bytes.subarray(2));
+  const body =
+    bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
+  try {
+    return utf8.decode(body);
+  } catch {
+    return windows1252(body);
+  }
+}
+
 function fileText(value: unknown): string | null {
-  if (Buffer.isBuffer(value)) return value.length === 0 ? null : value.toString('utf8');
+  if (Buffer.isBuffer(value)) return value.length === 0 ? null : decodeUpload(value);
   if (typeof value === 'string' && value !== '') return value;
   return null;
 }
@@ -404,11 +462,83 @@ export function registerTransfer(scope: FastifyInstance, deps: ConsoleDeps): voi
     }
     if ('problems' in parsed) return refuse(parsed.problems);
     const { draft, where } = parsed;
-    const outcome = await checkAndSave(deps, user, targetId, (ctx) => checkDraft(draft, ctx), {
-      created: `categorie geïmporteerd (${kind.toUpperCase()})`,
-      changed: `categorie bijgewerkt uit ${kind.toUpperCase()}`,
+    // Checked as the confirmation will check it, but nothing is written until the owner agrees.
+    const existing = targetId === null ? null : await getCategory(deps.sql, targetId);
+    const checked = checkDraft(draft, await ruleContext(deps.sql, existing));
+    if (!checked.save) return refuse(namedProblems(checked.errors, where));
+    const before = existing ? snapshotOf(existing) : null;
+    const changes = describeChanges(before, snapshotAfterSave(checked.save, existing));
+    const pending: PendingImport = {
+      kind,
+      targetId,
+      base: versionOf(before),
+      draft,
+      save: checked.save,
+    };
+    const id = await keep(deps.sql, deps.now(), {
+      kind: 'import',
+      userId: user.id,
+      target: String(targetId ?? ''),
+      payload: pending,
     });
-    if ('errors' in outcome) return refuse(namedProblems(outcome.errors, where));
+    const count = (k: string) => changes.filter((c) => c.kind === k).length;
+    return page(request, reply, 'import-preview', {
+      title: 'Voorbeeld van de import',
+      importId: id,
+      categoryTitle: checked.save.title,
+      isNew: existing === null,
+      kind: kind.toUpperCase(),
+      changes,
+      counts: {
+        new: count('new'),
+        changed: count('changed'),
+        removed: count('removed'),
+        off: count('off'),
+        on: count('on'),
+        category: count('category'),
+      },
+    });
+  });
+
+  scope.post('/importeren/bevestigen', async (request, reply) => {
+    const user = signedInUser(request);
+    const form = formBody(request);
+    const refuse = (problems: string[], status = 422) =>
+      showImport(request, reply, { problems }, status);
+    const pending = await takeUp<PendingImport>(
+      deps.sql,
+      deps.now(),
+      'import',
+      form.import,
+      user.id,
+    );
+    if (!pending) return refuse([IMPORT_TEXT.expired]);
+    const { draft, save, kind, targetId, base } = pending.payload;
+    const outcome = await checkAndSave(
+      deps,
+      user,
+      targetId,
+      (ctx) => {
+        const checked = checkDraft(draft, ctx);
+        // What is written is what the preview showed, or nothing.
+        if (checked.save && JSON.stringify(checked.save) !== JSON.stringify(save)) {
+          return { errors: { questions: IMPORT_TEXT.differs }, save: null };
+        }
+        return checked;
+      },
+      {
+        created: `categorie geïmporteerd (${kind.toUpperCase()})`,
+        changed: `categorie bijgewerkt uit ${kind.toUpperCase()}`,
+      },
+      targetId === null ? undefined : base,
+    );
+    if ('conflict' in outcome) {
+      return refuse([`${outcome.conflict.message}. ${IMPORT_TEXT.stale}`], 409);
+    }
+    if ('errors' in outcome) {
+      return refuse(namedProblems(outcome.errors, (i) => `Vraag ${i + 1}`));
+    }
+    await forget(deps.sql, pending.id);
     return reply.redirect(`/beheer/categorieen/${outcome.id}?opgeslagen=1`, 303);
   });
 

@@ -11,6 +11,7 @@ import {
   type Userdata,
 } from '../helpers.ts';
 import { ConsoleClient, beheerder, formFields, pageText } from './client.ts';
+import { confirmImport, importFile } from './imports.ts';
 import { CONSOLE_TEXT } from '../../src/console/auth.ts';
 import { CSV_COLUMNS, parseCsv, unguardCell } from '../../src/console/transfer.ts';
 
@@ -24,20 +25,19 @@ const fixture = (name: string) =>
     unknown
   >;
 
+/** Sends a file and, when the preview accepts it, confirms the preview as its owner would. */
+async function importAndConfirm(c: ConsoleClient, file: Parameters<typeof importFile>[1]) {
+  const preview = await importFile(c, file);
+  if (preview.statusCode !== 200) return preview;
+  return confirmImport(c, preview.body);
+}
+
 function importCsv(c: ConsoleClient, categoryId: number, content: string) {
-  return c.upload(
-    '/beheer/importeren',
-    { field: 'bestand', name: 'vragen.csv', type: 'text/csv', content },
-    { soort: 'csv', categorie: categoryId },
-  );
+  return importAndConfirm(c, { kind: 'csv', category: categoryId, content });
 }
 
 function importJson(c: ConsoleClient, content: string) {
-  return c.upload(
-    '/beheer/importeren',
-    { field: 'bestand', name: 'categorie.json', type: 'application/json', content },
-    { soort: 'json' },
-  );
+  return importAndConfirm(c, { kind: 'json', content });
 }
 
 /** Rows of a CSV export as a spreadsheet would show them (the safety apostrophe removed);
