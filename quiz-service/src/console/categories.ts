@@ -3,7 +3,8 @@ import type { Sql } from '../db/sql.ts';
 import { ASKED_PER_GAME, EMPLOYER_SLUG } from '../content/loader.ts';
 import { answerRuleProblems } from '../content/rules.ts';
 import { SEASON_TIME_ZONE, isCategoryActive } from '../play/season.ts';
-import { describeChanges, snapshotOf, versionOf, type Change } from './changes.ts';
+import { describeChanges, snapshotOf, versionOf, type Change, type Snapshot } from './changes.ts';
+import { mergeOnto } from './merge.ts';
 import { BASELINE_ACTOR, recordRevision, revisionWithVersion } from './revisions.ts';
 import { lockContent } from '../content/seed.ts';
 import { addNav, errorPage, formBody, page, signedInUser, type ConsoleDeps } from './http.ts';
@@ -94,6 +95,8 @@ export interface Conflict {
   changes: Change[];
   /** The stored version now: a save based on it, after reading the change, goes through. */
   version: string;
+  /** The state the form was loaded with, when the history has it. */
+  base: Snapshot | null;
 }
 
 export type SaveOutcome =
@@ -125,6 +128,7 @@ async function conflictWith(
     message: conflictMessage(made?.actor ?? BASELINE_ACTOR, made?.at ?? now),
     changes: from ? describeChanges(from.snapshot, current) : [],
     version,
+    base: from?.snapshot ?? null,
   };
 }
 
@@ -346,21 +350,23 @@ export function registerCategories(scope: FastifyInstance, deps: ConsoleDeps): v
     if ('id' in outcome)
       return reply.redirect(`/beheer/categorieen/${outcome.id}?opgeslagen=1`, 303);
     const existing = id === null ? null : await getCategory(deps.sql, id);
-    if ('conflict' in outcome) {
+    if ('conflict' in outcome && existing) {
+      const { conflict } = outcome;
       return renderEdit(
         deps,
         request,
         reply,
         {
-          draft,
+          draft: conflict.base ? mergeOnto(draft, conflict.base, existing) : draft,
           existing,
           errors: {},
-          conflict: outcome.conflict,
-          basis: outcome.conflict.version,
+          conflict,
+          basis: conflict.version,
         },
         409,
       );
     }
+    if (!('errors' in outcome)) throw new Error('a conflict needs the stored category');
     return renderEdit(
       deps,
       request,

@@ -1,0 +1,98 @@
+import { after, before, beforeEach, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { DEMO, category, startService, type TestService, type Userdata } from '../helpers.ts';
+import { ConsoleClient, beheerder, formFields, pageText } from './client.ts';
+
+// Two owners at one category, and a session that ends between typing and saving.
+
+const EDIT = '/beheer/categorieen/11';
+
+async function userdata(s: TestService, token: string): Promise<Userdata> {
+  return (await s.postOk('/json/userdata/2/', { user_token: token })).userdata as Userdata;
+}
+
+async function labels(s: TestService): Promise<string[]> {
+  const player = await s.signIn('speler');
+  return category(await userdata(s, player.token), 'allergenen').fields.map((f) => f.label);
+}
+
+/** A second beheerder, Sanne, in a browser of her own. */
+async function sanne(s: TestService): Promise<ConsoleClient> {
+  await (
+    await s.sql()
+  ).run("UPDATE users SET role = 'beheerder', nickname = 'Sanne' WHERE login = 'bram'");
+  return new ConsoleClient(s).signedIn('bram', DEMO.bram);
+}
+
+async function form(c: ConsoleClient): Promise<Record<string, string>> {
+  const page = await c.get(EDIT);
+  assert.equal(page.statusCode, 200);
+  return formFields(page.body, EDIT);
+}
+
+describe('two owners editing one category', () => {
+  let s: TestService;
+  let a: ConsoleClient;
+  let b: ConsoleClient;
+  beforeEach(async () => {
+    if (s) await s.close();
+    s = await startService();
+    a = await beheerder(s);
+    b = await sanne(s);
+  });
+  after(() => s.close());
+
+  it('refuses the older save, keeps what was typed, shows and keeps the other change', async () => {
+    const formA = await form(a);
+    const formB = await form(b);
+    formB.q1_label = 'Sanne: welk allergeen zit in noten?';
+    assert.equal((await b.post(EDIT, formB, { csrf: formB._csrf })).statusCode, 303);
+
+    s.clock.advance(60_000);
+    formA.q0_label = 'Anne: welk allergeen zit in melk?';
+    formA.q3_explanation = 'Uitleg van Anne.';
+    const refused = await a.post(EDIT, formA, { csrf: formA._csrf });
+    assert.equal(refused.statusCode, 409);
+    const text = pageText(refused.body);
+    assert.match(text, /Deze categorie is intussen gewijzigd door Sanne om \d\d:\d\d/);
+    assert.match(text, /Vraag 2 ?: Vraag gewijzigd was: Vraag A2\? .* nu: Sanne: welk allergeen/);
+    assert.deepEqual(await labels(s).then((l) => l.slice(0, 2)), [
+      'Vraag A1?',
+      'Sanne: welk allergeen zit in noten?',
+    ]);
+
+    // The form holds Anne's typing and Sanne's change; saving it now loses neither.
+    const again = formFields(refused.body, EDIT);
+    assert.equal(again.q0_label, 'Anne: welk allergeen zit in melk?');
+    assert.equal(again.q3_explanation, 'Uitleg van Anne.');
+    assert.equal(again.q1_label, 'Sanne: welk allergeen zit in noten?');
+    assert.equal((await a.post(EDIT, again, { csrf: again._csrf })).statusCode, 303);
+    assert.deepEqual(await labels(s).then((l) => l.slice(0, 2)), [
+      'Anne: welk allergeen zit in melk?',
+      'Sanne: welk allergeen zit in noten?',
+    ]);
+  });
+
+  it('keeps the author’s own text where both changed the same field', async () => {
+    const formA = await form(a);
+    const formB = await form(b);
+    formB.q0_label = 'Van Sanne?';
+    await b.post(EDIT, formB, { csrf: formB._csrf });
+    formA.q0_label = 'Van Anne?';
+    const refused = await a.post(EDIT, formA, { csrf: formA._csrf });
+    assert.equal(refused.statusCode, 409);
+    assert.equal(formFields(refused.body, EDIT).q0_label, 'Van Anne?');
+    assert.match(
+      pageText(refused.body),
+      /Vraag 1 ?: Vraag gewijzigd was: Vraag A1\? .* nu: Van Sanne\?/,
+    );
+  });
+
+  it('refuses a save without the version it was based on', async () => {
+    const f = await form(a);
+    delete f.basis;
+    f.q0_label = 'Zonder versie?';
+    assert.equal((await a.post(EDIT, f, { csrf: f._csrf })).statusCode, 409);
+    assert.equal((await labels(s))[0], 'Vraag A1?');
+  });
+});
