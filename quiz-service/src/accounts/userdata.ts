@@ -1,4 +1,5 @@
-import type { Store, UserRow } from '../store.ts';
+import type { Store } from '../store.ts';
+import type { UserRow } from './users.ts';
 import { isVisibleTo } from '../content/catalogue.ts';
 import { isCategoryActive } from '../play/season.ts';
 import { reportedRole } from './grants.ts';

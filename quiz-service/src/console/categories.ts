@@ -3,10 +3,10 @@ import type { Sql } from '../db/sql.ts';
 import { ASKED_PER_GAME, EMPLOYER_SLUG } from '../content/loader.ts';
 import { answerRuleProblems } from '../content/rules.ts';
 import { SEASON_TIME_ZONE, isCategoryActive } from '../play/season.ts';
+import { lockContent } from '../db/locks.ts';
 import { describeChanges, snapshotOf, versionOf, type Change, type Snapshot } from './changes.ts';
 import { mergeOnto } from './merge.ts';
 import { BASELINE_ACTOR, recordRevision, revisionWithVersion } from './revisions.ts';
-import { lockContent } from '../content/seed.ts';
 import { addNav, errorPage, formBody, page, signedInUser, type ConsoleDeps } from './http.ts';
 import {
   askedFor,
@@ -30,7 +30,7 @@ import {
   type CategoryDraft,
   type RuleContext,
 } from './rules.ts';
-import { writeAudit } from './audit.ts';
+import { writeAudit } from '../db/audit.ts';
 import type { ConsoleUser } from './sessions.ts';
 import { TOPICS, cardKind, topicName } from './topics.ts';
 import type { ContentCategory } from '../content/loader.ts';

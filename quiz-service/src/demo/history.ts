@@ -1,6 +1,6 @@
 import type { Sql } from '../db/sql.ts';
 import { PAIRING_THRESHOLD } from '../play/integrity.ts';
-import { SUBMISSION_COMPANY_SQL } from '../db/migrations/007-submission-company.ts';
+import { SUBMISSION_COMPANY_SQL } from '../play/results.ts';
 
 // The demo company's staff get a few weeks of recorded games behind their seeded bests, so the
 // baker's report has question shares and weekly xp to show. Each player improved twice on the way

@@ -1,4 +1,4 @@
-import type { Migration } from '../database.ts';
+import type { Migration } from './types.ts';
 
 // The console's authoring records: every saved state of a category (its history, which a save's
 // version is checked against), forms and imports kept for their author (typing kept over an ended
