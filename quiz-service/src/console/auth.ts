@@ -37,40 +37,56 @@ interface AccountRow {
   password_hash: string | null;
 }
 
+export interface SigninOptions {
+  error?: string;
+  username?: string;
+  back?: string;
+  notice?: string;
+  status?: number;
+}
+
+/** The sign-in form; after signing in the browser goes to `back`. */
+export const signinPage = (
+  deps: ConsoleDeps,
+  request: Parameters<typeof page>[0],
+  reply: Parameters<typeof page>[1],
+  opts: SigninOptions,
+) => {
+  // The cookie and the hidden field must agree on the POST. A browser keeps its token while
+  // it has one, so a second tab (or a stray request) does not spoil the first tab's form.
+  const kept = readCookie(request, SIGNIN_COOKIE);
+  const token =
+    kept !== undefined && /^[A-Za-z0-9_-]{32}$/.test(kept)
+      ? kept
+      : randomBytes(24).toString('base64url');
+  reply.header(
+    'set-cookie',
+    consoleCookie(SIGNIN_COOKIE, token, 60 * 60, isSecure(request, deps.publicUrl)),
+  );
+  return page(
+    request,
+    reply,
+    'signin',
+    {
+      title: 'Inloggen',
+      signinToken: token,
+      error: opts.error ?? null,
+      username: opts.username ?? '',
+      back: safeReturn(opts.back),
+      notice: opts.notice,
+    },
+    opts.status ?? 200,
+  );
+};
+
 export function registerAuth(scope: FastifyInstance, deps: ConsoleDeps): void {
   const { ctx, sql, sessions } = deps;
 
   const showForm = (
     request: Parameters<typeof page>[0],
     reply: Parameters<typeof page>[1],
-    opts: { error?: string; username?: string; back?: string; notice?: string; status?: number },
-  ) => {
-    // The cookie and the hidden field must agree on the POST. A browser keeps its token while
-    // it has one, so a second tab (or a stray request) does not spoil the first tab's form.
-    const kept = readCookie(request, SIGNIN_COOKIE);
-    const token =
-      kept !== undefined && /^[A-Za-z0-9_-]{32}$/.test(kept)
-        ? kept
-        : randomBytes(24).toString('base64url');
-    reply.header(
-      'set-cookie',
-      consoleCookie(SIGNIN_COOKIE, token, 60 * 60, isSecure(request, deps.publicUrl)),
-    );
-    return page(
-      request,
-      reply,
-      'signin',
-      {
-        title: 'Inloggen',
-        signinToken: token,
-        error: opts.error ?? null,
-        username: opts.username ?? '',
-        back: safeReturn(opts.back),
-        notice: opts.notice,
-      },
-      opts.status ?? 200,
-    );
-  };
+    opts: SigninOptions,
+  ) => signinPage(deps, request, reply, opts);
 
   scope.get<{ Querystring: { terug?: string; uit?: string } }>(
     '/inloggen',

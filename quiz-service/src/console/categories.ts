@@ -6,6 +6,7 @@ import { SEASON_TIME_ZONE, isCategoryActive } from '../play/season.ts';
 import { lockContent } from '../db/locks.ts';
 import { describeChanges, snapshotOf, versionOf, type Change, type Snapshot } from './changes.ts';
 import { mergeOnto } from './merge.ts';
+import { TYPING_TEXT, keptForm } from './typing.ts';
 import { BASELINE_ACTOR, recordRevision, revisionWithVersion } from './revisions.ts';
 import { addNav, errorPage, formBody, page, signedInUser, type ConsoleDeps } from './http.ts';
 import {
@@ -272,6 +273,25 @@ function fieldName(key: string): string {
   return names[key] ?? key;
 }
 
+export const SAVED_TEXT = {
+  live: 'Opgeslagen. De app toont het bij de volgende verversing van Home.',
+  off: 'Opgeslagen. Deze categorie staat uit: spelers zien haar pas als je haar aanzet.',
+  outOfSeason:
+    'Opgeslagen. Deze categorie valt nu buiten haar seizoen: de app toont haar zodra het seizoen begint.',
+};
+
+/** What a save means for the players, true for a category that is off or out of season too. */
+export function savedNotice(c: CategoryWithQuestions, today: string): string {
+  if (c.is_active !== 1) return SAVED_TEXT.off;
+  const season =
+    c.season_from !== null && c.season_to !== null
+      ? { from: c.season_from, to: c.season_to }
+      : null;
+  return isCategoryActive({ is_active: 1, season }, today)
+    ? SAVED_TEXT.live
+    : SAVED_TEXT.outOfSeason;
+}
+
 export function registerCategories(scope: FastifyInstance, deps: ConsoleDeps): void {
   addNav({ href: '/beheer/categorieen', label: 'Categorieën', roles: ['beheerder'] });
 
@@ -301,9 +321,18 @@ export function registerCategories(scope: FastifyInstance, deps: ConsoleDeps): v
     });
   });
 
-  scope.get<{ Querystring: { onderwerp?: string } }>(
+  scope.get<{ Querystring: { onderwerp?: string; bewaard?: string } }>(
     '/categorieen/nieuw',
     async (request, reply) => {
+      const kept = await keptForm(deps, request, signedInUser(request).id);
+      if (kept) {
+        return renderEdit(deps, request, reply, {
+          draft: draftFromForm(kept),
+          existing: null,
+          errors: {},
+          notice: TYPING_TEXT.restored,
+        });
+      }
       const draft = blankCategory();
       if (TOPICS.some((t) => t.slug === request.query.onderwerp)) {
         draft.slug = request.query.onderwerp!;
@@ -312,27 +341,35 @@ export function registerCategories(scope: FastifyInstance, deps: ConsoleDeps): v
     },
   );
 
-  scope.get<{ Params: { id: string }; Querystring: { extra?: string; opgeslagen?: string } }>(
-    '/categorieen/:id',
-    async (request, reply) => {
-      const existing = await getCategory(deps.sql, Number(request.params.id));
-      if (!existing)
-        return errorPage(request, reply, 404, 'Niet gevonden', 'Deze categorie bestaat niet.');
-      const draft = draftOf(existing);
-      const extra = Math.min(Math.max(Number(request.query.extra) || 1, 1), 20);
-      for (let i = 0; i < extra; i++)
-        draft.questions.push(blankQuestion(draft.questions.length + 1));
+  scope.get<{
+    Params: { id: string };
+    Querystring: { extra?: string; opgeslagen?: string; bewaard?: string };
+  }>('/categorieen/:id', async (request, reply) => {
+    const existing = await getCategory(deps.sql, Number(request.params.id));
+    if (!existing)
+      return errorPage(request, reply, 404, 'Niet gevonden', 'Deze categorie bestaat niet.');
+    const kept = await keptForm(deps, request, signedInUser(request).id);
+    if (kept) {
+      // The version the typing was based on goes along, so a change since is still caught.
       return renderEdit(deps, request, reply, {
-        draft,
+        draft: draftFromForm(kept),
         existing,
         errors: {},
-        notice:
-          request.query.opgeslagen === '1'
-            ? 'Opgeslagen. De app toont het bij de volgende verversing van Home.'
-            : undefined,
+        basis: kept.basis ?? '',
+        notice: TYPING_TEXT.restored,
       });
-    },
-  );
+    }
+    const draft = draftOf(existing);
+    const extra = Math.min(Math.max(Number(request.query.extra) || 1, 1), 20);
+    for (let i = 0; i < extra; i++) draft.questions.push(blankQuestion(draft.questions.length + 1));
+    return renderEdit(deps, request, reply, {
+      draft,
+      existing,
+      errors: {},
+      notice:
+        request.query.opgeslagen === '1' ? savedNotice(existing, deps.ctx.today()) : undefined,
+    });
+  });
 
   const save = async (request: FastifyRequest, reply: FastifyReply, id: number | null) => {
     const user = signedInUser(request);
@@ -376,15 +413,22 @@ export function registerCategories(scope: FastifyInstance, deps: ConsoleDeps): v
     );
   };
 
-  scope.post('/categorieen/nieuw', async (request, reply) => save(request, reply, null));
+  const keepsTyping = { config: { keepsTyping: true } };
+  scope.post('/categorieen/nieuw', keepsTyping, async (request, reply) =>
+    save(request, reply, null),
+  );
 
-  scope.post<{ Params: { id: string } }>('/categorieen/:id', async (request, reply) => {
-    const id = Number(request.params.id);
-    if (!(await getCategory(deps.sql, id))) {
-      return errorPage(request, reply, 404, 'Niet gevonden', 'Deze categorie bestaat niet.');
-    }
-    return save(request, reply, id);
-  });
+  scope.post<{ Params: { id: string } }>(
+    '/categorieen/:id',
+    keepsTyping,
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      if (!(await getCategory(deps.sql, id))) {
+        return errorPage(request, reply, 404, 'Niet gevonden', 'Deze categorie bestaat niet.');
+      }
+      return save(request, reply, id);
+    },
+  );
 
   scope.get<{ Params: { id: string }; Querystring: { vraag?: string } }>(
     '/categorieen/:id/voorbeeld',

@@ -32,6 +32,8 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     consoleAccess?: Access;
+    /** A form whose typing is kept when its save meets an ended session. */
+    keepsTyping?: boolean;
   }
 }
 

@@ -16,6 +16,7 @@ import {
 import { ConsoleSessions } from './sessions.ts';
 import { CONSOLE_TEXT, registerAuth } from './auth.ts';
 import { registerStatic } from './static.ts';
+import { keepTyping } from './typing.ts';
 import { registerAudit } from './audit.ts';
 import { registerCategories } from './categories.ts';
 import { registerTransfer } from './transfer.ts';
@@ -74,9 +75,15 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
               303,
             );
           }
+          if (request.routeOptions.config.keepsTyping) {
+            return keepTyping(deps, request, reply, null);
+          }
           return errorPage(request, reply, 401, 'Niet ingelogd', CONSOLE_TEXT.sessionEnded);
         }
         if (request.method === 'POST' && !tokensMatch(formBody(request)._csrf, session.csrf)) {
+          if (request.routeOptions.config.keepsTyping) {
+            return keepTyping(deps, request, reply, session);
+          }
           return errorPage(request, reply, 403, 'Formulier geweigerd', CONSOLE_TEXT.formExpired);
         }
         if (access === 'beheerder' && session.user.role !== 'beheerder') {

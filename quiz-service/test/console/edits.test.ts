@@ -1,7 +1,9 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO, category, startService, type TestService, type Userdata } from '../helpers.ts';
-import { ConsoleClient, beheerder, formFields, pageText } from './client.ts';
+import { ConsoleClient, DEMO_BEHEERDER, beheerder, formFields, pageText } from './client.ts';
+import { CONSOLE_IDLE_MS } from '../../src/console/sessions.ts';
+import { TYPING_TEXT } from '../../src/console/typing.ts';
 
 // Two owners at one category, and a session that ends between typing and saving.
 
@@ -94,5 +96,85 @@ describe('two owners editing one category', () => {
     f.q0_label = 'Zonder versie?';
     assert.equal((await a.post(EDIT, f, { csrf: f._csrf })).statusCode, 409);
     assert.equal((await labels(s))[0], 'Vraag A1?');
+  });
+});
+
+describe('typing when the session ends before the save', () => {
+  let s: TestService;
+  beforeEach(async () => {
+    if (s) await s.close();
+    s = await startService();
+  });
+  after(() => s.close());
+
+  /** Signs in on the sign-in page the console answered with, as the author would. */
+  async function signInThere(c: ConsoleClient, html: string) {
+    const fields = formFields(html, '/beheer/inloggen');
+    const res = await c.post(
+      '/beheer/inloggen',
+      { ...fields, username: DEMO_BEHEERDER.login, password: DEMO_BEHEERDER.password },
+      { csrf: fields._csrf },
+    );
+    assert.equal(res.statusCode, 303, pageText(res.body).slice(0, 400));
+    return c.get(String(res.headers.location));
+  }
+
+  const endings: { name: string; end: (c: ConsoleClient) => Promise<void> }[] = [
+    { name: 'idle too long', end: async () => s.clock.advance(CONSOLE_IDLE_MS + 1) },
+    {
+      name: 'signed out in another tab',
+      end: async (c) => {
+        const other = await c.get('/beheer/categorieen');
+        const token = /name="_csrf" value="([^"]+)"/.exec(other.body)![1];
+        assert.equal((await c.post('/beheer/uitloggen', {}, { csrf: token })).statusCode, 303);
+      },
+    },
+  ];
+  for (const t of endings) {
+    it(`keeps the typed form over a new sign-in: ${t.name}`, async () => {
+      const c = await beheerder(s);
+      const f = await form(c);
+      f.q0_label = 'Getypt voor het verlopen?';
+      f.q2_c1 = 'Een nieuw antwoord';
+      await t.end(c);
+      const refused = await c.post(EDIT, f, { csrf: f._csrf });
+      assert.equal(refused.statusCode, 401);
+      assert.ok(pageText(refused.body).includes(TYPING_TEXT.keptSignIn));
+      assert.equal((await labels(s))[0], 'Vraag A1?', 'nothing saved yet');
+
+      const back = await signInThere(c, refused.body);
+      assert.equal(back.statusCode, 200);
+      assert.ok(pageText(back.body).includes(TYPING_TEXT.restored));
+      const restored = formFields(back.body, EDIT);
+      assert.equal(restored.q0_label, 'Getypt voor het verlopen?');
+      assert.equal(restored.q2_c1, 'Een nieuw antwoord');
+      assert.equal((await c.post(EDIT, restored, { csrf: restored._csrf })).statusCode, 303);
+      assert.equal((await labels(s))[0], 'Getypt voor het verlopen?');
+    });
+  }
+
+  it('keeps the form of a session that was replaced by a new sign-in', async () => {
+    const c = await beheerder(s);
+    const f = await form(c);
+    f.q0_label = 'Uit de oude sessie?';
+    await c.signedIn();
+    const res = await c.post(EDIT, f, { csrf: f._csrf });
+    assert.equal(res.statusCode, 303);
+    const back = await c.get(String(res.headers.location));
+    assert.equal(formFields(back.body, EDIT).q0_label, 'Uit de oude sessie?');
+  });
+
+  it('gives the kept form to no other browser', async () => {
+    const c = await beheerder(s);
+    const f = await form(c);
+    f.q0_label = 'Alleen voor deze browser?';
+    s.clock.advance(CONSOLE_IDLE_MS + 1);
+    const refused = await c.post(EDIT, f, { csrf: f._csrf });
+    const back = formFields(refused.body, '/beheer/inloggen').terug;
+    assert.match(back, /\?bewaard=/);
+    const other = await beheerder(s);
+    const page = await other.get(back);
+    assert.equal(page.statusCode, 200);
+    assert.equal(formFields(page.body, EDIT).q0_label, 'Vraag A1?');
   });
 });
