@@ -1,4 +1,4 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO, category, startService, type TestService, type Userdata } from '../helpers.ts';
 import { ConsoleClient, DEMO_BEHEERDER, beheerder, formFields, pageText } from './client.ts';
