@@ -19,6 +19,7 @@ import { registerStatic } from './static.ts';
 import { keepTyping } from './typing.ts';
 import { registerAudit } from './audit.ts';
 import { registerCategories } from './categories.ts';
+import { registerHistory } from './history.ts';
 import { registerTransfer } from './transfer.ts';
 import { registerCompanies } from './companies.ts';
 import { registerRoles } from './roles.ts';
@@ -118,6 +119,7 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
       registerStatic(scope);
       registerAuth(scope, deps);
       registerCategories(scope, deps);
+      registerHistory(scope, deps);
       registerTransfer(scope, deps);
       registerCompanies(scope, deps);
       registerRoles(scope, deps);
