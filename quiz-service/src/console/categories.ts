@@ -1,7 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sql } from '../db/sql.ts';
 import { ASKED_PER_GAME, EMPLOYER_SLUG } from '../content/loader.ts';
-import { answerRuleProblems } from '../content/rules.ts';
+import {
+  MAX_LONGEST_RIGHT_SHARE,
+  MAX_RIGHT_POSITION_SHARE,
+  rightIsStrictlyLongest,
+} from '../content/rules.ts';
 import { SEASON_TIME_ZONE, isCategoryActive } from '../play/season.ts';
 import { lockContent } from '../db/locks.ts';
 import { describeChanges, snapshotOf, versionOf, type Change, type Snapshot } from './changes.ts';
@@ -11,7 +15,6 @@ import { BASELINE_ACTOR, recordRevision, revisionWithVersion } from './revisions
 import { addNav, errorPage, formBody, page, signedInUser, type ConsoleDeps } from './http.ts';
 import {
   askedFor,
-  contentFileOf,
   getCategory,
   listCategories,
   organisations,
@@ -28,13 +31,14 @@ import {
   checkDraft,
   draftFromForm,
   draftOf,
+  isBlank,
   type CategoryDraft,
   type RuleContext,
 } from './rules.ts';
 import { writeAudit } from '../db/audit.ts';
 import type { ConsoleUser } from './sessions.ts';
 import { TOPICS, cardKind, topicName } from './topics.ts';
-import type { ContentCategory } from '../content/loader.ts';
+import type { ContentQuestion } from '../content/loader.ts';
 
 const MONTHS = ['jan', 'feb', 'mrt', 'apr', 'mei', 'jun', 'jul', 'aug', 'sep', 'okt', 'nov', 'dec'];
 
@@ -180,29 +184,56 @@ export async function checkAndSave(
   return outcome;
 }
 
-/** The answer-guessing rules of the shipped content, shown as advice beside an active category. */
-export function guessingAdvice(c: CategoryWithQuestions): string[] {
-  if (c.is_active !== 1) return [];
-  const asContent = contentFileOf(c) as unknown as ContentCategory;
-  const problems = answerRuleProblems({
-    organisations: [],
-    categories: [{ ...asContent, file: '' }],
-  });
-  const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-  return problems.map((p) =>
-    capital(
-      p
-        .replace(/^: /, '')
-        .replace(
-          /the right answer is the strictly longest in (\d+) of (\d+) questions \(([^)]*)\); at most (\d+) % may be/,
-          'het juiste antwoord is het langste in $1 van de $2 vragen ($3); dat mag in hoogstens $4 % zo zijn',
-        )
-        .replace(
-          /the right answer is choice (\d+) in (\d+) of (\d+) questions \(([^)]*)\); at most (\d+) % may be/,
-          'het juiste antwoord staat als antwoord $1 in $2 van de $3 vragen ($4); dat mag in hoogstens $5 % zo zijn',
-        ),
-    ),
-  );
+/** A question of the form as the content rules read it (choices that are filled in only). */
+function adviceQuestion(q: CategoryDraft['questions'][number], id: number): ContentQuestion {
+  const slots = q.choices.map((t, j) => ({ t: t.trim(), j })).filter((c) => c.t !== '');
+  return {
+    id,
+    label: q.label,
+    random_choice_sorting: q.shuffle ? 1 : 0,
+    is_active: 1,
+    answer_explanation: q.explanation,
+    fact: q.fact,
+    pair: null,
+    choices: slots.map((c, k) => ({
+      text: c.t,
+      value: k,
+      gquizIsCorrect: String(c.j) === q.right ? 1 : 0,
+    })),
+  };
+}
+
+/**
+ * The answer-guessing rules of the shipped content, as advice on the form while it is written
+ * (switched on or not), naming questions by their number on the page. A question whose answers
+ * are shuffled has no fixed place for its right answer, so only the fixed ones count for place.
+ */
+export function guessingAdvice(draft: CategoryDraft): string[] {
+  const asked = draft.questions
+    .map((q, i) => ({ number: i + 1, q: adviceQuestion(q, i + 1), draft: q }))
+    .filter(({ draft: d }) => d.active && !d.remove && !isBlank(d))
+    .filter(({ q }) => q.choices.some((c) => c.gquizIsCorrect === 1));
+  const advice: string[] = [];
+  const longest = asked.filter(({ q }) => rightIsStrictlyLongest(q)).map((a) => a.number);
+  if (longest.length > asked.length * MAX_LONGEST_RIGHT_SHARE) {
+    advice.push(
+      `Het juiste antwoord is het langste in ${longest.length} van de ${asked.length} vragen (vraag ${longest.join(', ')}); dat mag in hoogstens ${MAX_LONGEST_RIGHT_SHARE * 100} % zo zijn`,
+    );
+  }
+  const byPlace = new Map<number, number[]>();
+  for (const { q, number } of asked) {
+    if (q.random_choice_sorting === 1) continue;
+    const at = q.choices.findIndex((c) => c.gquizIsCorrect === 1);
+    byPlace.set(at, [...(byPlace.get(at) ?? []), number]);
+  }
+  for (const [at, numbers] of [...byPlace].sort(([a], [b]) => a - b)) {
+    if (numbers.length > asked.length * MAX_RIGHT_POSITION_SHARE) {
+      advice.push(
+        `Het juiste antwoord staat vast als antwoord ${at + 1} in ${numbers.length} van de ${asked.length} vragen (vraag ${numbers.join(', ')}); dat mag in hoogstens ${MAX_RIGHT_POSITION_SHARE * 100} % zo zijn`,
+      );
+    }
+  }
+  return advice;
 }
 
 interface EditView {
@@ -250,7 +281,7 @@ async function renderEdit(
       // One category per topic: the topics other categories have are marked.
       takenSlugs: [...(await otherSlugs(deps.sql, existing?.id ?? null)).keys()],
       action: existing ? `/beheer/categorieen/${existing.id}` : '/beheer/categorieen/nieuw',
-      advice: existing ? guessingAdvice(existing) : [],
+      advice: guessingAdvice(draft),
       asked: ASKED_PER_GAME,
       notice: view.notice,
       basis: view.basis ?? versionOf(existing ? snapshotOf(existing) : null),

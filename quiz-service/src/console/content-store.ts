@@ -320,8 +320,11 @@ export async function saveCategory(tx: Sql, c: SaveCategory): Promise<number> {
       pair: q.pair,
     }),
   );
+  // Active questions take the places of active ones in delivery order; a question that is
+  // switched off keeps its own place, so the list keeps its numbers.
   const delivered = deliveryOrder(asContent);
-  const ordered = [...delivered, ...asContent.filter((q) => !delivered.includes(q))];
+  let next = 0;
+  const ordered = asContent.map((q) => (q.is_active === 1 ? delivered[next++] : q));
   const kept = new Set<number>();
   for (const [position, q] of ordered.entries()) {
     const source = c.questions[asContent.indexOf(q)];

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { consoleCookie, formBody, isSecure, readCookie, type ConsoleDeps } from './http.ts';
+import { consoleCookie, formBody, isSecure, page, readCookie, type ConsoleDeps } from './http.ts';
 import { signinPage } from './auth.ts';
 import { KEPT_FOR, keep, takeUp } from './kept.ts';
 import type { ConsoleSession } from './sessions.ts';
@@ -17,6 +17,8 @@ const MAX_KEPT_BYTES = 256 * 1024;
 export const TYPING_TEXT = {
   keptSignIn:
     'Je sessie is verlopen. Log opnieuw in: wat je had ingevuld is bewaard en staat daarna weer in het formulier. Er is nog niets opgeslagen.',
+  keptForm:
+    'Het formulier hoorde bij een eerdere sessie en is niet opgeslagen. Wat je had ingevuld is bewaard: open het formulier, controleer het en sla het opnieuw op.',
   restored:
     'Dit is wat je had ingevuld voordat je sessie verliep. Er is nog niets opgeslagen: controleer het en klik op Opslaan.',
 };
@@ -41,7 +43,20 @@ export async function keepTyping(
     payload: fields,
   });
   const back = `${target}?bewaard=${id}`;
-  if (session !== null) return reply.redirect(back, 303);
+  if (session !== null) {
+    // The form's token is not this session's: nothing is saved, the typing waits behind a link.
+    return page(
+      request,
+      reply,
+      'error',
+      {
+        title: 'Formulier geweigerd',
+        message: TYPING_TEXT.keptForm,
+        link: { href: back, label: 'Het formulier met wat je had ingevuld' },
+      },
+      403,
+    );
+  }
   reply.header(
     'set-cookie',
     consoleCookie(KEPT_COOKIE, id, KEPT_FOR.form / 1000, isSecure(request, deps.publicUrl)),

@@ -24,7 +24,7 @@ import {
   tenQuestions,
   type Fields,
 } from './client.ts';
-import { CONSOLE_TEXT } from '../../src/console/auth.ts';
+import { TYPING_TEXT } from '../../src/console/typing.ts';
 
 const run = promisify(execFile);
 
@@ -121,11 +121,55 @@ describe('creating a category', () => {
     const text = pageText((await c.get(`/beheer/categorieen/${id}`)).body);
     assert.match(
       text,
-      /Let op: het juiste antwoord is misschien te raden\. Het juiste antwoord staat als antwoord 1 in 10 van de 10 vragen \([\d, ]+\); dat mag in hoogstens 40 % zo zijn/,
+      /Let op: het juiste antwoord is misschien te raden\. Het juiste antwoord staat vast als antwoord 1 in 10 van de 10 vragen \(vraag 1, 2, 3, 4, 5, 6, 7, 8, 9, 10\); dat mag in hoogstens 40 % zo zijn/,
     );
     const fair = pageText((await c.get('/beheer/categorieen/11')).body);
     assert.doesNotMatch(fair, /Let op:/);
   });
+
+  const adviceCases: {
+    name: string;
+    change: (q: ReturnType<typeof tenQuestions>[number], i: number) => object;
+    says: RegExp | null;
+  }[] = [
+    {
+      name: 'says nothing of the place when the answers are shuffled',
+      change: () => ({ right: 0, shuffle: true }),
+      says: null,
+    },
+    {
+      name: 'counts only the questions with a fixed order for the place',
+      change: (_q, i) => ({ right: 0, shuffle: i >= 5 }),
+      says: /staat vast als antwoord 1 in 5 van de 10 vragen \(vraag 1, 2, 3, 4, 5\)/,
+    },
+    {
+      name: 'names the questions whose right answer is the longest by their number',
+      change: (q, i) => ({
+        shuffle: true,
+        choices: q.choices.map((t, j) => (j === q.right && i !== 3 ? `${t} en nog veel meer` : t)),
+      }),
+      says: /het langste in 9 van de 10 vragen \(vraag 1, 2, 3, 5, 6, 7, 8, 9, 10\)/,
+    },
+  ];
+  for (const t of adviceCases) {
+    it(`gives the guessing advice while a category is written, before it is on: ${t.name}`, async () => {
+      const c = await beheerder(s);
+      const questions = tenQuestions(`Advies ${adviceCases.indexOf(t)}`).map((q, i) => ({
+        ...q,
+        ...t.change(q, i),
+      }));
+      const slug = ['warenwet', 'pasen', 'zomer'][adviceCases.indexOf(t)];
+      const id = createdId(
+        await c.post(
+          '/beheer/categorieen/nieuw',
+          newCategoryFields({ title: 'Nog uit', slug, active: false, questions }),
+        ),
+      );
+      const text = pageText((await c.get(`/beheer/categorieen/${id}`)).body);
+      if (t.says === null) assert.doesNotMatch(text, /Let op:/);
+      else assert.match(text, t.says);
+    });
+  }
 
   it('stays out of the app while it is not switched on, even when incomplete', async () => {
     const c = await beheerder(s);
@@ -322,6 +366,41 @@ describe('a refused save', () => {
   }
 });
 
+describe('switching a question off', () => {
+  let s: TestService;
+  let c: ConsoleClient;
+  before(async () => {
+    s = await startService();
+    c = await beheerder(s);
+  });
+  after(() => s.close());
+
+  it('keeps the numbers of the list when a question is switched off', async () => {
+    const f = await editForm(c, 14);
+    const before = Array.from({ length: 10 }, (_, i) => f[`q${i}_label`]);
+    delete f.q2_active;
+    Object.assign(f, {
+      q10_label: 'Een vervangende vraag?',
+      q10_c0: 'Ja',
+      q10_c1: 'Nee',
+      q10_c2: 'Soms',
+      q10_right: '0',
+      q10_explanation: 'Zo is het.',
+      q10_fact: 'klant-vervanging',
+      q10_active: '1',
+    });
+    assert.equal((await c.post('/beheer/categorieen/14', f, { csrf: f._csrf })).statusCode, 303);
+    const page = (await c.get('/beheer/categorieen/14')).body;
+    const after = formFields(page, '/beheer/categorieen/14');
+    assert.deepEqual(
+      Array.from({ length: 11 }, (_, i) => after[`q${i}_label`]),
+      [...before, 'Een vervangende vraag?'],
+    );
+    assert.equal(after.q2_active, undefined, 'question 3 is off and still question 3');
+    assert.match(pageText(questionBox(page, 2)), /Vraag 3/);
+  });
+});
+
 describe('editing questions', () => {
   let s: TestService;
   let c: ConsoleClient;
@@ -425,7 +504,8 @@ describe('editing questions', () => {
     delete f._csrf;
     const res = await c.post('/beheer/categorieen/11', f, { csrf: false });
     assert.equal(res.statusCode, 403);
-    assert.ok(pageText(res.body).includes(CONSOLE_TEXT.formExpired));
+    // The typing is kept behind a link, never saved.
+    assert.ok(pageText(res.body).includes(TYPING_TEXT.keptForm));
     assert.ok(!pageText((await c.get('/beheer/categorieen')).body).includes('Zonder token'));
   });
 });

@@ -159,8 +159,11 @@ describe('typing when the session ends before the save', () => {
     f.q0_label = 'Uit de oude sessie?';
     await c.signedIn();
     const res = await c.post(EDIT, f, { csrf: f._csrf });
-    assert.equal(res.statusCode, 303);
-    const back = await c.get(String(res.headers.location));
+    assert.equal(res.statusCode, 403);
+    assert.ok(pageText(res.body).includes(TYPING_TEXT.keptForm));
+    assert.equal((await labels(s))[0], 'Vraag A1?', 'nothing saved');
+    const link = /href="(\/beheer\/categorieen\/11\?bewaard=[^"]+)"/.exec(res.body)![1];
+    const back = await c.get(link);
     assert.equal(formFields(back.body, EDIT).q0_label, 'Uit de oude sessie?');
   });
 
