@@ -6,7 +6,7 @@ import {
   type ContentChoice,
   type ContentQuestion,
 } from '../content/loader.ts';
-import { PAIRING_THRESHOLD } from '../play/integrity.ts';
+import { askedPerGame } from 'deegwijs-game-rules';
 import { lockContent } from '../db/locks.ts';
 
 // The content as the console reads and writes it, through the portable SQL interface.
@@ -64,7 +64,7 @@ function categoryFrom(row: CategoryRecord): CategoryRecord {
 
 /** How many questions one game asks: one of each pair above ten, otherwise every active one. */
 export function askedFor(activeCount: number): number {
-  return activeCount > PAIRING_THRESHOLD ? Math.ceil(activeCount / 2) : activeCount;
+  return askedPerGame(activeCount, activeCount);
 }
 
 export interface CategorySummary extends CategoryRecord {

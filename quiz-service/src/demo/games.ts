@@ -1,11 +1,11 @@
 import type { Sql } from '../db/sql.ts';
-import { roundHalfUpRatio } from '../accounts/validation.ts';
+import { gamePercentage, gameXp } from 'deegwijs-game-rules';
 
 /** xp and percentage exactly as the app scores a game, so seeded bests pass the same checks. */
 export function scoreGame(correct: number, asked: number, durationMs: number) {
   return {
-    xp: correct === 0 ? 0 : roundHalfUpRatio(10000 * correct - durationMs, 100),
-    percent: correct === 0 ? 0 : roundHalfUpRatio(100 * correct, asked),
+    xp: gameXp(correct, durationMs),
+    percent: gamePercentage(asked, correct),
   };
 }
 

@@ -1,3 +1,4 @@
+import { totalXp } from 'deegwijs-game-rules';
 import type { Sql } from '../db/sql.ts';
 import { EMPLOYER_SLUG } from '../content/loader.ts';
 import { hashPasswordSync } from '../accounts/security.ts';
@@ -102,7 +103,7 @@ export async function seedPlayers(
           return { category, correct, duration, ...scoreGame(correct, asked, duration) };
         });
         const kept = results.filter((r) => r.xp > 0);
-        const total = kept.reduce((sum, r) => sum + r.xp, 0);
+        const total = totalXp(kept.map((r) => ({ xp: r.xp, quiz_score: r.correct })));
         batch.push({ login, email, nickname, total, kept });
       }
       const ids = await tx.all<{ id: number; login: string }>(

@@ -1,13 +1,11 @@
 import type { Body } from '../context.ts';
 import { TEXT } from '../../texts.ts';
-import { asInteger, roundHalfUpRatio } from '../../accounts/validation.ts';
+import { MAX_ANSWER_MS, gamePercentage, gameXp } from 'deegwijs-game-rules';
+import { asInteger } from '../../accounts/validation.ts';
 import { isVisibleTo } from '../../content/catalogue.ts';
 import { askedCount, isPossibleGame, leastGameGapMs } from '../../play/integrity.ts';
 import { isCategoryActive } from '../../play/season.ts';
 import { authenticate, type JsonHandler } from './endpoint.ts';
-
-/** The game clock stops at 150 ticks of 67 ms, so no answer can take longer. */
-const MAX_ANSWER_MS = 10050;
 
 interface CheckedGame {
   correct: number;
@@ -55,9 +53,9 @@ function checkGame(body: Body, answerKey: Map<number, Set<string>>): CheckedGame
   if (xp === null || duration === null || percent === null) return null;
   if (duration < 0 || duration > correct * MAX_ANSWER_MS) return null;
   if (xp > 100 * correct) return null;
-  // xp = 100 per correct answer less one point per 100 ms, rounded once with halves up.
-  if (xp !== roundHalfUpRatio(10000 * correct - duration, 100)) return null;
-  if (percent !== roundHalfUpRatio(100 * correct, inputs.length)) return null;
+  // The app scores a game with these same functions.
+  if (xp !== gameXp(correct, duration)) return null;
+  if (percent !== gamePercentage(inputs.length, correct)) return null;
   return { correct, percent, xp, duration, inputValues, questionIds: [...seen] };
 }
 
