@@ -20,6 +20,7 @@ import { keepTyping } from './typing.ts';
 import { registerAudit } from './audit.ts';
 import { registerCategories } from './categories.ts';
 import { registerHistory } from './history.ts';
+import { registerCopy } from './copy.ts';
 import { registerTransfer } from './transfer.ts';
 import { registerCompanies } from './companies.ts';
 import { registerRoles } from './roles.ts';
@@ -120,6 +121,7 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
       registerAuth(scope, deps);
       registerCategories(scope, deps);
       registerHistory(scope, deps);
+      registerCopy(scope, deps);
       registerTransfer(scope, deps);
       registerCompanies(scope, deps);
       registerRoles(scope, deps);
