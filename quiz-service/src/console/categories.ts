@@ -20,6 +20,7 @@ import {
   organisations,
   otherQuestions,
   otherSlugs,
+  questionTexts,
   recomputeTotals,
   saveCategory,
   type CategoryWithQuestions,
@@ -38,6 +39,7 @@ import {
 import { writeAudit } from '../db/audit.ts';
 import type { ConsoleUser } from './sessions.ts';
 import { TOPICS, cardKind, topicName } from './topics.ts';
+import { PAGE_SIZE, filterText, matches, pageNumber, pager } from './search.ts';
 import type { ContentQuestion } from '../content/loader.ts';
 
 const MONTHS = ['jan', 'feb', 'mrt', 'apr', 'mei', 'jun', 'jul', 'aug', 'sep', 'okt', 'nov', 'dec'];
@@ -326,31 +328,62 @@ export function savedNotice(c: CategoryWithQuestions, today: string): string {
 export function registerCategories(scope: FastifyInstance, deps: ConsoleDeps): void {
   addNav({ href: '/beheer/categorieen', label: 'Categorieën', roles: ['beheerder'] });
 
-  scope.get('/categorieen', async (request, reply) => {
-    const today = deps.ctx.today();
-    const rows = (await listCategories(deps.sql)).map((c) => {
-      const season =
-        c.season_from !== null && c.season_to !== null
-          ? { from: c.season_from, to: c.season_to }
-          : null;
-      return {
-        ...c,
-        topic: topicName(c.slug),
-        kind: cardKind(c),
-        season: season ? `${dutchMonthDay(season.from)} – ${dutchMonthDay(season.to)}` : '',
-        openToday: isCategoryActive({ is_active: c.is_active, season }, today),
-        askedOk: c.asked === ASKED_PER_GAME,
+  scope.get<{ Querystring: Record<string, string | undefined> }>(
+    '/categorieen',
+    async (request, reply) => {
+      const today = deps.ctx.today();
+      const q = request.query;
+      const filters = {
+        zoek: filterText(q.zoek),
+        status: filterText(q.status, 20),
+        seizoen: filterText(q.seizoen, 20),
+        bedrijf: filterText(q.bedrijf, 40),
       };
-    });
-    const notice =
-      (request.query as { opgeslagen?: string }).opgeslagen === '1' ? 'Opgeslagen.' : undefined;
-    return page(request, reply, 'categories', {
-      title: 'Categorieën',
-      rows,
-      asked: ASKED_PER_GAME,
-      notice,
-    });
-  });
+      const labels = await questionTexts(deps.sql);
+      const all = (await listCategories(deps.sql)).map((c) => {
+        const season =
+          c.season_from !== null && c.season_to !== null
+            ? { from: c.season_from, to: c.season_to }
+            : null;
+        const openToday = isCategoryActive({ is_active: c.is_active, season }, today);
+        return {
+          ...c,
+          topic: topicName(c.slug),
+          kind: cardKind(c),
+          seasonal: season !== null,
+          season: season ? `${dutchMonthDay(season.from)} – ${dutchMonthDay(season.to)}` : '',
+          openToday,
+          state: c.is_active !== 1 ? 'uit' : openToday ? 'actief' : 'buiten-seizoen',
+          askedOk: c.asked === ASKED_PER_GAME,
+        };
+      });
+      const rows = all.filter(
+        (c) =>
+          (filters.zoek === '' ||
+            matches(`${c.title} ${c.topic} ${c.organisation_name ?? ''}`, filters.zoek) ||
+            (labels.get(c.id) ?? []).some((label) => matches(label, filters.zoek))) &&
+          (filters.status === '' || c.state === filters.status) &&
+          (filters.seizoen === '' || (filters.seizoen === 'seizoen') === c.seasonal) &&
+          (filters.bedrijf === '' ||
+            (filters.bedrijf === 'geen'
+              ? c.organisation_code === null
+              : c.organisation_code === filters.bedrijf)),
+      );
+      const at = pageNumber(q.pagina, rows.length);
+      const notice = q.opgeslagen === '1' ? 'Opgeslagen.' : undefined;
+      return page(request, reply, 'categories', {
+        title: 'Categorieën',
+        rows: rows.slice((at - 1) * PAGE_SIZE, at * PAGE_SIZE),
+        filters,
+        filtered: Object.values(filters).some((v) => v !== ''),
+        pager: pager('/beheer/categorieen', filters, at, rows.length),
+        totalAll: all.length,
+        organisations: await organisations(deps.sql),
+        asked: ASKED_PER_GAME,
+        notice,
+      });
+    },
+  );
 
   scope.get<{ Querystring: { onderwerp?: string; bewaard?: string } }>(
     '/categorieen/nieuw',

@@ -101,6 +101,20 @@ export async function listCategories(sql: Sql): Promise<CategorySummary[]> {
   });
 }
 
+/** Every live question's text by category, for searching the list. */
+export async function questionTexts(sql: Sql): Promise<Map<number, string[]>> {
+  const rows = await sql.all<{ category_id: unknown; label: string; choices: string }>(
+    'SELECT category_id, label, choices FROM questions WHERE in_content = 1',
+  );
+  const out = new Map<number, string[]>();
+  for (const r of rows) {
+    const id = num(r.category_id);
+    const choices = (JSON.parse(r.choices) as ContentChoice[]).map((c) => c.text);
+    out.set(id, [...(out.get(id) ?? []), r.label, ...choices]);
+  }
+  return out;
+}
+
 export async function getCategory(sql: Sql, id: number): Promise<CategoryWithQuestions | null> {
   if (!Number.isSafeInteger(id)) return null;
   const row = await sql.get<CategoryRecord>(
