@@ -11,6 +11,7 @@ import { lockContent } from '../db/locks.ts';
 import { describeChanges, snapshotOf, versionOf, type Change, type Snapshot } from './changes.ts';
 import { mergeOnto } from './merge.ts';
 import { TYPING_TEXT, keptForm } from './typing.ts';
+import { dropAllDrafts, keepDraft, loadDraft, type StoredDraft } from './drafts-store.ts';
 import { BASELINE_ACTOR, recordRevision, revisionWithVersion } from './revisions.ts';
 import { addNav, errorPage, formBody, page, signedInUser, type ConsoleDeps } from './http.ts';
 import {
@@ -107,7 +108,7 @@ export interface Conflict {
 }
 
 export type SaveOutcome =
-  | { id: number }
+  | { id: number; aside?: true }
   | { errors: Record<string, string> }
   | { conflict: Conflict };
 
@@ -152,6 +153,12 @@ export async function checkAndSave(
   check: (ctx: RuleContext) => { errors: Record<string, string>; save: SaveCategory | null },
   action: { created: string; changed: string },
   base?: string,
+  opts: {
+    /** Keeps the checked change aside (a draft) instead of writing it to the live content. */
+    keepAside?: (tx: Sql, existing: CategoryWithQuestions, version: string) => Promise<void>;
+    /** Runs in the transaction of a save that was written. */
+    afterSave?: (tx: Sql) => Promise<void>;
+  } = {},
 ): Promise<SaveOutcome> {
   const outcome = await deps.sql.transaction(async (tx): Promise<SaveOutcome> => {
     await lockContent(tx);
@@ -162,7 +169,12 @@ export async function checkAndSave(
     }
     const checked = check(await ruleContext(tx, existing));
     if (!checked.save) return { errors: checked.errors };
+    if (opts.keepAside && existing) {
+      await opts.keepAside(tx, existing, versionOf(beforeSnapshot));
+      return { id: existing.id, aside: true };
+    }
     const id = await saveCategory(tx, checked.save);
+    if (opts.afterSave) await opts.afterSave(tx);
     const after = (await getCategory(tx, id))!;
     if (existing?.organisation_code !== after.organisation_code) await recomputeTotals(tx);
     const actionText = existing ? action.changed : action.created;
@@ -182,7 +194,7 @@ export async function checkAndSave(
     });
     return { id };
   });
-  if ('id' in outcome) deps.contentChanged();
+  if ('id' in outcome && !outcome.aside) deps.contentChanged();
   return outcome;
 }
 
@@ -246,6 +258,8 @@ interface EditView {
   /** The version the form is based on; the stored one when not given. */
   basis?: string;
   conflict?: Conflict;
+  /** The category's draft, when it has one. */
+  stored?: StoredDraft | null;
 }
 
 async function renderEdit(
@@ -288,6 +302,10 @@ async function renderEdit(
       notice: view.notice,
       basis: view.basis ?? versionOf(existing ? snapshotOf(existing) : null),
       conflict: view.conflict ?? null,
+      draftInfo: view.stored
+        ? { actor: view.stored.actor, savedAt: dateTime.format(view.stored.savedAt) }
+        : null,
+      editingDraft: view.notice === DRAFT_EDIT_TEXT,
     },
     status,
   );
@@ -305,6 +323,15 @@ function fieldName(key: string): string {
   };
   return names[key] ?? key;
 }
+
+const DRAFT_EDIT_TEXT =
+  'Je bewerkt het concept. “Als concept opslaan” bewaart het weer apart; spelers zien het pas na publiceren.';
+
+const dateTime = new Intl.DateTimeFormat('nl-NL', {
+  timeZone: SEASON_TIME_ZONE,
+  dateStyle: 'medium',
+  timeStyle: 'short',
+});
 
 export const SAVED_TEXT = {
   live: 'Opgeslagen. De app toont het bij de volgende verversing van Home.',
@@ -407,11 +434,22 @@ export function registerCategories(scope: FastifyInstance, deps: ConsoleDeps): v
 
   scope.get<{
     Params: { id: string };
-    Querystring: { extra?: string; opgeslagen?: string; bewaard?: string };
+    Querystring: { extra?: string; opgeslagen?: string; bewaard?: string; concept?: string };
   }>('/categorieen/:id', async (request, reply) => {
     const existing = await getCategory(deps.sql, Number(request.params.id));
     if (!existing)
       return errorPage(request, reply, 404, 'Niet gevonden', 'Deze categorie bestaat niet.');
+    const stored = await loadDraft(deps.sql, existing.id);
+    if (stored && request.query.concept === '1') {
+      return renderEdit(deps, request, reply, {
+        draft: stored.draft,
+        existing,
+        errors: {},
+        basis: stored.version,
+        notice: DRAFT_EDIT_TEXT,
+        stored,
+      });
+    }
     const kept = await keptForm(deps, request, signedInUser(request).id);
     if (kept) {
       // The version the typing was based on goes along, so a change since is still caught.
@@ -430,6 +468,7 @@ export function registerCategories(scope: FastifyInstance, deps: ConsoleDeps): v
       draft,
       existing,
       errors: {},
+      stored,
       notice:
         request.query.opgeslagen === '1' ? savedNotice(existing, deps.ctx.today()) : undefined,
     });
@@ -440,6 +479,7 @@ export function registerCategories(scope: FastifyInstance, deps: ConsoleDeps): v
     const form = formBody(request);
     const draft = draftFromForm(form);
     const basis = id === null ? undefined : (form.basis ?? '');
+    const asDraft = id !== null && form.concept === '1';
     const outcome = await checkAndSave(
       deps,
       user,
@@ -447,7 +487,19 @@ export function registerCategories(scope: FastifyInstance, deps: ConsoleDeps): v
       (ctx) => checkDraft(draft, ctx),
       { created: 'categorie gemaakt', changed: 'categorie gewijzigd' },
       basis,
+      asDraft
+        ? {
+            keepAside: (tx, existing, version) =>
+              keepDraft(tx, deps.now(), { categoryId: existing.id, version, draft, user }),
+          }
+        : form.concept === '0' && id !== null
+          ? // Saved live from the draft's form: the draft is published with it.
+            { afterSave: (tx) => dropAllDrafts(tx, id) }
+          : {},
     );
+    if ('id' in outcome && outcome.aside) {
+      return reply.redirect(`/beheer/categorieen/${outcome.id}/concept?opgeslagen=1`, 303);
+    }
     if ('id' in outcome)
       return reply.redirect(`/beheer/categorieen/${outcome.id}?opgeslagen=1`, 303);
     const existing = id === null ? null : await getCategory(deps.sql, id);

@@ -21,6 +21,7 @@ import { registerAudit } from './audit.ts';
 import { registerCategories } from './categories.ts';
 import { registerHistory } from './history.ts';
 import { registerCopy } from './copy.ts';
+import { publishDue, registerDrafts } from './drafts.ts';
 import { registerTransfer } from './transfer.ts';
 import { registerCompanies } from './companies.ts';
 import { registerRoles } from './roles.ts';
@@ -93,6 +94,13 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
         }
       });
 
+      // Drafts whose publishing time has come go live before a beheerder reads any page.
+      scope.addHook('preHandler', async (request) => {
+        if (request.method === 'GET' && request.consoleSession?.user.role === 'beheerder') {
+          await publishDue(deps);
+        }
+      });
+
       scope.setErrorHandler((error: FastifyError, request, reply) => {
         const status = error.statusCode ?? 500;
         if (status >= 500) {
@@ -122,6 +130,7 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
       registerCategories(scope, deps);
       registerHistory(scope, deps);
       registerCopy(scope, deps);
+      registerDrafts(scope, deps);
       registerTransfer(scope, deps);
       registerCompanies(scope, deps);
       registerRoles(scope, deps);

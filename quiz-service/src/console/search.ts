@@ -85,3 +85,26 @@ export function dutchMidnight(date: string): number {
   }
   return utc - 3_600_000;
 }
+
+/** A Dutch wall-clock time typed as YYYY-MM-DDTHH:MM, in ms since 1970; null when it is none. */
+export function dutchTime(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const m = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})$/.exec(value);
+  if (!m || !isCalendarDate(m[1]) || Number(m[2]) > 23 || Number(m[3]) > 59) return null;
+  const wall = Date.parse(`${value}:00Z`);
+  const format = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Europe/Amsterdam',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  for (const hours of [1, 2]) {
+    const guess = wall - hours * 3_600_000;
+    if (format.format(guess).replace(', ', 'T') === value) return guess;
+  }
+  // A time the clock skips when summer time starts: the hour after it.
+  return wall - 3_600_000;
+}
