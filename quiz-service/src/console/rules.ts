@@ -14,6 +14,7 @@ import {
   type ContentChoice,
 } from '../content/loader.ts';
 import { isMonthDay } from '../play/season.ts';
+import { inDutch } from '../content/problems.ts';
 import {
   contentFileOf,
   type CategoryWithQuestions,
@@ -464,7 +465,7 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
   return checked;
 }
 
-/** What the content loader would say of the category as a file (new questions get stand-in ids). */
+/** What the content loader finds in the category as a file, in Dutch (new questions get stand-in ids). */
 function loaderProblems(save: SaveCategory, ctx: RuleContext): string[] {
   const problems = new Problems();
   const file = contentFileOf({
@@ -473,5 +474,7 @@ function loaderProblems(save: SaveCategory, ctx: RuleContext): string[] {
     questions: save.questions.map((q, i) => ({ ...q, id: q.id ?? q.newId ?? 1_000_000_000 + i })),
   });
   checkCategory(file, 'categorie', ctx.organisationCodes, problems);
-  return problems.list.map((p) => p.replace(/^categorie: /, ''));
+  return problems.found.map(
+    (f) => (f.question === undefined ? '' : `vraag ${f.question + 1}: `) + inDutch(f.problem),
+  );
 }
