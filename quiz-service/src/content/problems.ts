@@ -150,7 +150,7 @@ const DUTCH: Texts = {
   'label-too-long': (v) =>
     `de vraag heeft ${v.length} tekens; er passen er hoogstens ${v.max} op de kaart`,
   'fact-key': () =>
-    'geef de sleutel van het feit dat de vraag toetst: kleine letters, cijfers en streepjes',
+    'geef de sleutel van het feit dat de vraag toetst: kleine letters, cijfers en streepjes, bijvoorbeeld “hygiene-handen-wassen”',
   'pair-key': () => 'een paar-id bestaat uit kleine letters, cijfers en streepjes',
   'explanation-empty': () => 'vul de uitleg in die de speler na een fout antwoord leest',
   'shuffle-flag': () => 'het schudden van de antwoorden staat aan of uit (1 of 0)',
@@ -172,7 +172,8 @@ const DUTCH: Texts = {
   'organisation-not-employer': () =>
     'alleen een categorie met het onderwerp “werkgever” hoort bij een bedrijf',
   'employer-flag': () => 'of een categorie van een werkgever is, volgt uit het onderwerp',
-  'season-form': () => 'vul het seizoen in als maand-dag (MM-DD), begin en einde',
+  'season-form': () =>
+    'vul het seizoen in als maand-dag (MM-DD), begin en einde, bijvoorbeeld 12-01 en 12-26; of laat beide leeg',
   'fields-list': () => 'de categorie heeft geen lijst met vragen',
   'pairs-in-ten': (v) =>
     `paar-ids horen alleen in een categorie van ${2 * v.perGame} vragen (vraag ${list(v.ids)})`,
@@ -203,3 +204,9 @@ export const inEnglish = (problem: ContentProblem): string => say(ENGLISH, probl
 
 /** The problem as the console says it (starting in lower case, to follow a place or a colon). */
 export const inDutch = (problem: ContentProblem): string => say(DUTCH, problem);
+
+/** The problem as a sentence of its own, as the console shows it beside a field. */
+export function dutchSentence(problem: ContentProblem): string {
+  const text = inDutch(problem);
+  return `${text.charAt(0).toUpperCase()}${text.slice(1)}.`;
+}

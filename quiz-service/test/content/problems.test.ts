@@ -7,7 +7,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Problems, checkCategory } from '../../src/content/loader.ts';
 import { answerRuleFindings } from '../../src/content/rules.ts';
-import { inDutch, inEnglish, type ContentProblem } from '../../src/content/problems.ts';
+import {
+  dutchSentence,
+  inDutch,
+  inEnglish,
+  type ContentProblem,
+} from '../../src/content/problems.ts';
 import { FIXTURE_CONTENT, type Obj } from '../helpers.ts';
 
 const KERST = JSON.parse(
@@ -149,5 +154,19 @@ describe('content rules: the texts of a problem', () => {
       assert.equal(inEnglish(problem), english);
       assert.equal(inDutch(problem), dutch);
     });
+  }
+});
+
+describe('content rules: a problem as the console says it beside a field', () => {
+  const cases: [ContentProblem, string][] = [
+    [{ code: 'label-empty' }, 'Vul de vraag in.'],
+    [{ code: 'pair-key' }, 'Een paar-id bestaat uit kleine letters, cijfers en streepjes.'],
+    [
+      { code: 'pair-size', pair: 'oven', size: 3 },
+      'Paar “oven” heeft 3 actieve vragen in plaats van 2.',
+    ],
+  ];
+  for (const [problem, sentence] of cases) {
+    it(problem.code, () => assert.equal(dutchSentence(problem), sentence));
   }
 });
