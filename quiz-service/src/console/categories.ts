@@ -1,11 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sql } from '../db/sql.ts';
 import { ASKED_PER_GAME, EMPLOYER_SLUG } from '../content/loader.ts';
-import {
-  MAX_LONGEST_RIGHT_SHARE,
-  MAX_RIGHT_POSITION_SHARE,
-  rightIsStrictlyLongest,
-} from '../content/rules.ts';
+import { answerRuleFindings } from '../content/rules.ts';
+import { inDutch, type ContentProblem } from '../content/problems.ts';
 import { SEASON_TIME_ZONE, isCategoryActive } from '../play/season.ts';
 import { lockContent } from '../db/locks.ts';
 import { describeChanges, snapshotOf, versionOf, type Change, type Snapshot } from './changes.ts';
@@ -223,31 +220,22 @@ function adviceQuestion(q: CategoryDraft['questions'][number], id: number): Cont
  * are shuffled has no fixed place for its right answer, so only the fixed ones count for place.
  */
 export function guessingAdvice(draft: CategoryDraft): string[] {
-  const asked = draft.questions
-    .map((q, i) => ({ number: i + 1, q: adviceQuestion(q, i + 1), draft: q }))
-    .filter(({ draft: d }) => d.active && !d.remove && !isBlank(d))
-    .filter(({ q }) => q.choices.some((c) => c.gquizIsCorrect === 1));
-  const advice: string[] = [];
-  const longest = asked.filter(({ q }) => rightIsStrictlyLongest(q)).map((a) => a.number);
-  if (longest.length > asked.length * MAX_LONGEST_RIGHT_SHARE) {
-    advice.push(
-      `Het juiste antwoord is het langste in ${longest.length} van de ${asked.length} vragen (vraag ${longest.join(', ')}); dat mag in hoogstens ${MAX_LONGEST_RIGHT_SHARE * 100} % zo zijn`,
-    );
-  }
-  const byPlace = new Map<number, number[]>();
-  for (const { q, number } of asked) {
-    if (q.random_choice_sorting === 1) continue;
-    const at = q.choices.findIndex((c) => c.gquizIsCorrect === 1);
-    byPlace.set(at, [...(byPlace.get(at) ?? []), number]);
-  }
-  for (const [at, numbers] of [...byPlace].sort(([a], [b]) => a - b)) {
-    if (numbers.length > asked.length * MAX_RIGHT_POSITION_SHARE) {
-      advice.push(
-        `Het juiste antwoord staat vast als antwoord ${at + 1} in ${numbers.length} van de ${asked.length} vragen (vraag ${numbers.join(', ')}); dat mag in hoogstens ${MAX_RIGHT_POSITION_SHARE * 100} % zo zijn`,
-      );
-    }
-  }
-  return advice;
+  const fields = draft.questions
+    .map((q, i) => ({ d: q, q: adviceQuestion(q, i + 1) }))
+    .filter(({ d }) => d.active && !d.remove && !isBlank(d))
+    .filter(({ q }) => q.choices.some((c) => c.gquizIsCorrect === 1))
+    .map(({ q }) => q);
+  const fixed = new Set(fields.filter((q) => q.random_choice_sorting !== 1).map((q) => q.id));
+  const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+  return answerRuleFindings({ fields })
+    .flatMap((finding): ContentProblem[] => {
+      if (finding.code !== 'right-position') return [finding];
+      const ids = finding.ids.filter((id) => fixed.has(id));
+      return ids.length > finding.asked * (finding.maxPercent / 100)
+        ? [{ ...finding, ids, count: ids.length }]
+        : [];
+    })
+    .map((finding) => capital(inDutch(finding)));
 }
 
 interface EditView {

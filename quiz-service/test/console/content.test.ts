@@ -121,7 +121,7 @@ describe('creating a category', () => {
     const text = pageText((await c.get(`/beheer/categorieen/${id}`)).body);
     assert.match(
       text,
-      /Let op: het juiste antwoord is misschien te raden\. Het juiste antwoord staat vast als antwoord 1 in 10 van de 10 vragen \(vraag 1, 2, 3, 4, 5, 6, 7, 8, 9, 10\); dat mag in hoogstens 40 % zo zijn/,
+      /Let op: het juiste antwoord is misschien te raden\. Het juiste antwoord staat als antwoord 1 in 10 van de 10 vragen \(1, 2, 3, 4, 5, 6, 7, 8, 9, 10\); dat mag in hoogstens 40 % zo zijn/,
     );
     const fair = pageText((await c.get('/beheer/categorieen/11')).body);
     assert.doesNotMatch(fair, /Let op:/);
@@ -140,7 +140,7 @@ describe('creating a category', () => {
     {
       name: 'counts only the questions with a fixed order for the place',
       change: (_q, i) => ({ right: 0, shuffle: i >= 5 }),
-      says: /staat vast als antwoord 1 in 5 van de 10 vragen \(vraag 1, 2, 3, 4, 5\)/,
+      says: /staat als antwoord 1 in 5 van de 10 vragen \(1, 2, 3, 4, 5\)/,
     },
     {
       name: 'names the questions whose right answer is the longest by their number',
@@ -148,7 +148,7 @@ describe('creating a category', () => {
         shuffle: true,
         choices: q.choices.map((t, j) => (j === q.right && i !== 3 ? `${t} en nog veel meer` : t)),
       }),
-      says: /het langste in 9 van de 10 vragen \(vraag 1, 2, 3, 5, 6, 7, 8, 9, 10\)/,
+      says: /het langste in 9 van de 10 vragen \(1, 2, 3, 5, 6, 7, 8, 9, 10\)/,
     },
   ];
   for (const t of adviceCases) {
