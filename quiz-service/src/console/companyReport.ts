@@ -200,7 +200,7 @@ export async function questionShares(sql: Sql, code: string): Promise<CategorySh
 }
 
 /** The answers of a stored game: question id and the value sent as text (null: none given). */
-function parseAnswers(text: string): { questionId: number; value: string | null }[] {
+export function parseAnswers(text: string): { questionId: number; value: string | null }[] {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

@@ -4,6 +4,7 @@ import { SEASON_TIME_ZONE } from '../play/season.ts';
 import { addNav, errorPage, mayReadCompany, page, signedInUser, type ConsoleDeps } from './http.ts';
 import { companyPlayers, questionShares, weeklyXp, type CategoryShares } from './companyReport.ts';
 import { dutchDay, dutchNumber, weeklyChartSvg } from './weeklyChart.ts';
+import { registerAllPlayers, showAllPlayers } from './allPlayers.ts';
 
 // The baker's side of the console: their company's players, the share of right answers per
 // question, the xp week by week and the scoreboard exports. A baker reads only the companies they
@@ -69,6 +70,7 @@ export function registerReport(scope: FastifyInstance, deps: ConsoleDeps): void 
   const { sql } = deps;
   const signedIn = { config: { consoleAccess: 'signed-in' as const } };
   addNav({ href: REPORT_PATH, label: 'Rapport', roles: ['baker', 'beheerder'] });
+  registerAllPlayers(scope, deps);
 
   const companies = async (codes: string[] | null): Promise<Company[]> => {
     const all = await sql.all<Company>('SELECT code, name FROM organisations ORDER BY name, code');
@@ -108,14 +110,14 @@ export function registerReport(scope: FastifyInstance, deps: ConsoleDeps): void 
         WHERE erased_at IS NULL AND organisation_code IS NOT NULL GROUP BY organisation_code`,
     );
     const players = new Map(counts.map((c) => [c.code, Number(c.players)]));
-    return page(request, reply, 'report-companies', {
-      title: 'Rapport',
-      companies: list.map((c) => ({
-        ...c,
-        players: players.get(c.code) ?? 0,
-        href: `${REPORT_PATH}/${encodeURIComponent(c.code)}`,
-      })),
-    });
+    const rows = list.map((c) => ({
+      ...c,
+      players: players.get(c.code) ?? 0,
+      href: `${REPORT_PATH}/${encodeURIComponent(c.code)}`,
+    }));
+    // The owner reads the figures across all players first, the companies' reports below.
+    if (user.role === 'beheerder') return showAllPlayers(deps, request, reply, rows);
+    return page(request, reply, 'report-companies', { title: 'Rapport', companies: rows });
   });
 
   scope.get<{ Params: { code: string } }>('/rapport/:code', signedIn, async (request, reply) => {
