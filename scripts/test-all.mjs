@@ -226,6 +226,7 @@ const POSTGRES_JOURNEYS = [
   'addresses',
   'console',
   'console-report',
+  'console-authoring',
 ];
 
 if (want('e2e')) {
