@@ -135,12 +135,16 @@ export function describeChanges(before: Snapshot | null, after: Snapshot): Chang
       return;
     }
     if (contentOf(was) !== contentOf(q)) {
+      // Only the parts that differ: the question, the answers, the explanation or the fact.
+      const a = contentOf(was).split(' | ');
+      const b = contentOf(q).split(' | ');
+      const differ = b.map((_, k) => k).filter((k) => a[k] !== b[k]);
       changes.push({
         kind: 'changed',
         where,
         what: 'Vraag gewijzigd',
-        before: contentOf(was),
-        after: contentOf(q),
+        before: differ.map((k) => a[k]).join(' | '),
+        after: differ.map((k) => b[k]).join(' | '),
       });
     }
     if (was.is_active !== q.is_active) {

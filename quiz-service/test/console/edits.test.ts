@@ -57,7 +57,10 @@ describe('two owners editing one category', () => {
     assert.equal(refused.statusCode, 409);
     const text = pageText(refused.body);
     assert.match(text, /Deze categorie is intussen gewijzigd door Sanne om \d\d:\d\d/);
-    assert.match(text, /Vraag 2 ?: Vraag gewijzigd was: Vraag A2\? .* nu: Sanne: welk allergeen/);
+    assert.match(
+      text,
+      /Vraag 2 ?: Vraag gewijzigd was: Vraag A2\? nu: Sanne: welk allergeen zit in noten\? /,
+    );
     assert.deepEqual(await labels(s).then((l) => l.slice(0, 2)), [
       'Vraag A1?',
       'Sanne: welk allergeen zit in noten?',
@@ -86,7 +89,7 @@ describe('two owners editing one category', () => {
     assert.equal(formFields(refused.body, EDIT).q0_label, 'Van Anne?');
     assert.match(
       pageText(refused.body),
-      /Vraag 1 ?: Vraag gewijzigd was: Vraag A1\? .* nu: Van Sanne\?/,
+      /Vraag 1 ?: Vraag gewijzigd was: Vraag A1\? nu: Van Sanne\? /,
     );
   });
 
