@@ -186,7 +186,7 @@ describe('authoring in the console', () => {
     const page = await consolePage();
     await openCategory(page);
     await page.locator('[name="q0_label"]').fill('Alleen in het concept?');
-    await page.getByRole('button', { name: 'Als concept opslaan' }).click();
+    await page.getByRole('button', { name: 'Concept bewaren' }).click();
     await page.getByRole('heading', { name: `Concept: ${SEEDED.title}` }).waitFor();
     await page
       .locator('table.changes-table')

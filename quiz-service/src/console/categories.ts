@@ -313,7 +313,7 @@ function fieldName(key: string): string {
 }
 
 const DRAFT_EDIT_TEXT =
-  'Je bewerkt het concept. “Als concept opslaan” bewaart het weer apart; spelers zien het pas na publiceren.';
+  'Je bewerkt het concept. “Concept bewaren” bewaart het weer apart; spelers zien het pas na publiceren.';
 
 const dateTime = new Intl.DateTimeFormat('nl-NL', {
   timeZone: SEASON_TIME_ZONE,
