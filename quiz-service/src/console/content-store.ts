@@ -387,9 +387,13 @@ export async function saveCategory(tx: Sql, c: SaveCategory): Promise<number> {
   );
   const leaving = existing.map((r) => num(r.id)).filter((qid) => !kept.has(qid));
   const played = await playedQuestions(tx, id, leaving);
-  for (const qid of leaving) {
+  for (const [k, qid] of leaving.entries()) {
     if (played.has(qid)) {
-      await tx.run('UPDATE questions SET is_active = 0 WHERE id = ?', [qid]);
+      // Kept switched off after the questions the save lists, as the preview showed it.
+      await tx.run('UPDATE questions SET is_active = 0, position = ? WHERE id = ?', [
+        ordered.length + k,
+        qid,
+      ]);
     } else {
       await tx.run('DELETE FROM questions WHERE id = ?', [qid]);
     }
