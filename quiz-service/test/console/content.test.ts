@@ -25,6 +25,7 @@ import {
   type Fields,
 } from './client.ts';
 import { TYPING_TEXT } from '../../src/console/typing.ts';
+import { SAVED_TEXT } from '../../src/console/categories.ts';
 
 const run = promisify(execFile);
 
@@ -168,6 +169,39 @@ describe('creating a category', () => {
       const text = pageText((await c.get(`/beheer/categorieen/${id}`)).body);
       if (t.says === null) assert.doesNotMatch(text, /Let op:/);
       else assert.match(text, t.says);
+    });
+  }
+
+  const savedTexts: {
+    name: string;
+    fields: Partial<Parameters<typeof newCategoryFields>[0]>;
+    text: string;
+  }[] = [
+    { name: 'switched on', fields: {}, text: SAVED_TEXT.live },
+    { name: 'switched off', fields: { active: false }, text: SAVED_TEXT.off },
+  ];
+  for (const t of savedTexts) {
+    it(`says after a save what the players will see: ${t.name}`, async () => {
+      const c = await beheerder(s);
+      const res = await c.post(
+        '/beheer/categorieen/nieuw',
+        newCategoryFields({
+          title: `Tekst ${t.name}`,
+          slug: 'werkgever',
+          organisation: 'WARMEBAKKER',
+          questions: tenQuestions(`Tekst ${t.name}`),
+          ...t.fields,
+        }),
+      );
+      const page = await c.get(String(createdId(res) && res.headers.location));
+      assert.ok(pageText(page.body).includes(t.text));
+      const preview = pageText(
+        (await c.get(`/beheer/categorieen/${createdId(res)}/voorbeeld`)).body,
+      );
+      assert.equal(
+        preview.includes('Deze categorie staat uit: spelers zien haar niet'),
+        t.fields.active === false,
+      );
     });
   }
 
