@@ -1,7 +1,15 @@
 import { after, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO, category, startService, type TestService, type Userdata } from '../helpers.ts';
-import { ConsoleClient, DEMO_BEHEERDER, beheerder, formFields, pageText } from './client.ts';
+import {
+  ConsoleClient,
+  DEMO_BEHEERDER,
+  beheerder,
+  formFields,
+  newCategoryFields,
+  pageText,
+  tenQuestions,
+} from './client.ts';
 import { CONSOLE_IDLE_MS } from '../../src/console/sessions.ts';
 import { TYPING_TEXT } from '../../src/console/typing.ts';
 
@@ -155,6 +163,26 @@ describe('typing when the session ends before the save', () => {
       assert.equal((await labels(s))[0], 'Getypt voor het verlopen?');
     });
   }
+
+  it('keeps a new category typed before the session ended', async () => {
+    const c = await beheerder(s);
+    await c.get('/beheer/categorieen/nieuw');
+    const fields = newCategoryFields({
+      title: 'Nog niet opgeslagen',
+      slug: 'zomer',
+      active: false,
+      questions: tenQuestions('Zomer').slice(0, 2),
+    });
+    s.clock.advance(CONSOLE_IDLE_MS + 1);
+    const refused = await c.post('/beheer/categorieen/nieuw', fields);
+    assert.equal(refused.statusCode, 401);
+    const back = await signInThere(c, refused.body);
+    const restored = formFields(back.body, '/beheer/categorieen/nieuw');
+    assert.equal(restored.title, 'Nog niet opgeslagen');
+    assert.equal(restored.q1_label, 'Zomer: vraag 2?');
+    const saved = await c.post('/beheer/categorieen/nieuw', restored, { csrf: restored._csrf });
+    assert.equal(saved.statusCode, 303);
+  });
 
   it('keeps the form of a session that was replaced by a new sign-in', async () => {
     const c = await beheerder(s);
