@@ -4,6 +4,9 @@ import { EMPLOYER_SLUG } from '../content/loader.ts';
 import { nameKey } from '../accounts/validation.ts';
 import { addNav, errorPage, formBody, page, signedInUser, type ConsoleDeps } from './http.ts';
 import { writeAudit } from '../db/audit.ts';
+import { getCategory } from './content-store.ts';
+import { snapshotOf } from './changes.ts';
+import { recordRevision } from './revisions.ts';
 
 // Companies (the employers players link to with their code), the prize texts of their own
 // categories, and the bakers who may read a company's figures.
@@ -198,7 +201,19 @@ export function registerCompanies(scope: FastifyInstance, deps: ConsoleDeps): vo
       for (const cat of categories) {
         const prize = prizes[String(cat.id)].trim();
         if (prize === cat.description) continue;
+        const before = await getCategory(tx, cat.id);
         await tx.run('UPDATE categories SET description = ? WHERE id = ?', [prize, cat.id]);
+        const after = await getCategory(tx, cat.id);
+        // A prize text is part of the category: its history and version move with it.
+        if (before && after) {
+          await recordRevision(tx, deps.now(), {
+            categoryId: cat.id,
+            before: snapshotOf(before),
+            after: snapshotOf(after),
+            user,
+            action: 'prijstekst gewijzigd',
+          });
+        }
         await writeAudit(tx, deps.now(), {
           user,
           action: 'prijstekst gewijzigd',

@@ -77,6 +77,11 @@ describe('companies', () => {
     assert.equal(category(data, 'werkgever').description, 'Win een taart voor het hele team!');
     const log = pageText((await c.get('/beheer/logboek')).body);
     assert.match(log, /prijstekst gewijzigd categorie 91/);
+    // The category's own history has it too, so a form loaded before it is not saved over it.
+    assert.match(
+      pageText((await c.get('/beheer/categorieen/91/geschiedenis')).body),
+      /Versie 2 Nu .* Bea Beheerder prijstekst gewijzigd Prijstekst: gewijzigd/,
+    );
     assert.match(
       log,
       /bedrijf gewijzigd bedrijf GOUDENKORST naam Bakkerij De Gouden Korst De Gouden Korst/,
