@@ -6,7 +6,8 @@ import { addNav, errorPage, formBody, page, signedInUser, type ConsoleDeps } fro
 import { writeAudit } from '../db/audit.ts';
 import { getCategory } from './content-store.ts';
 import { snapshotOf } from './changes.ts';
-import { recordRevision } from './revisions.ts';
+import { BASELINE_ACTOR, latestRevision, recordRevision } from './revisions.ts';
+import { conflictMessage } from './categories.ts';
 
 // Companies (the employers players link to with their code), the prize texts of their own
 // categories, and the bakers who may read a company's figures.
@@ -129,6 +130,8 @@ export function registerCompanies(scope: FastifyInstance, deps: ConsoleDeps): vo
     opts: {
       name?: string;
       prizes?: Record<string, string>;
+      /** The prize texts the form was loaded with, so a change by someone else is seen. */
+      was?: Record<string, string>;
       errors?: Record<string, string>;
       grantLogin?: string;
       notice?: string;
@@ -147,6 +150,7 @@ export function registerCompanies(scope: FastifyInstance, deps: ConsoleDeps): vo
         categories: categories.map((cat) => ({
           ...cat,
           prize: opts.prizes?.[String(cat.id)] ?? cat.description,
+          was: opts.was?.[String(cat.id)] ?? cat.description,
         })),
         grants: await grants(sql, c.code),
         errors: opts.errors ?? {},
@@ -176,8 +180,31 @@ export function registerCompanies(scope: FastifyInstance, deps: ConsoleDeps): vo
     const name = (form.name ?? '').trim();
     const categories = await employerCategories(sql, c.code);
     const prizes: Record<string, string> = {};
-    for (const cat of categories)
+    const was: Record<string, string> = {};
+    for (const cat of categories) {
       prizes[String(cat.id)] = form[`prize_${cat.id}`] ?? cat.description;
+      was[String(cat.id)] = form[`prize_${cat.id}_was`] ?? cat.description;
+    }
+    // A prize text changed elsewhere since the form was loaded is not written over unseen.
+    for (const cat of categories) {
+      const id = String(cat.id);
+      const changedHere = prizes[id].trim() !== was[id].trim();
+      if (changedHere && cat.description !== was[id]) {
+        const last = await latestRevision(sql, cat.id);
+        return showCompany(
+          request,
+          reply,
+          c,
+          {
+            name: form.name ?? '',
+            prizes,
+            was: { ...was, [id]: cat.description },
+            notice: `${conflictMessage(last?.actor ?? BASELINE_ACTOR, last?.at ?? deps.now())}: de prijstekst van “${cat.title}” is nu “${cat.description}”. Jouw tekst staat hieronder nog; sla opnieuw op om hem te gebruiken.`,
+          },
+          409,
+        );
+      }
+    }
     if (name === '') {
       return showCompany(
         request,
@@ -200,7 +227,8 @@ export function registerCompanies(scope: FastifyInstance, deps: ConsoleDeps): vo
       }
       for (const cat of categories) {
         const prize = prizes[String(cat.id)].trim();
-        if (prize === cat.description) continue;
+        // Untouched in this form: whatever is stored now stays.
+        if (prize === was[String(cat.id)].trim() || prize === cat.description) continue;
         const before = await getCategory(tx, cat.id);
         await tx.run('UPDATE categories SET description = ? WHERE id = ?', [prize, cat.id]);
         const after = await getCategory(tx, cat.id);

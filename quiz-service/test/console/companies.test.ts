@@ -88,6 +88,40 @@ describe('companies', () => {
     );
   });
 
+  it('never write a prize text over one changed since the page was loaded', async () => {
+    const company = '/beheer/bedrijven/WARMEBAKKER';
+    const f = formFields((await c.get(company)).body, company);
+    const id = /^prize_(\d+)$/.exec(Object.keys(f).find((k) => /^prize_\d+$/.test(k))!)![1];
+    const edit = `/beheer/categorieen/${id}`;
+    const g = formFields((await c.get(edit)).body, edit);
+    g.description = 'Een prijs uit het categorieformulier.';
+    assert.equal((await c.post(edit, g, { csrf: g._csrf })).statusCode, 303);
+
+    // The company page saved with its prize text untouched keeps the newer text.
+    assert.equal((await c.post(company, f, { csrf: f._csrf })).statusCode, 303);
+    const after = formFields((await c.get(company)).body, company);
+    assert.equal(after[`prize_${id}`], 'Een prijs uit het categorieformulier.');
+
+    // Changed in both: refused, the typing kept, the other text named.
+    const h = { ...f, [`prize_${id}`]: 'Een prijs van de bedrijfspagina.' };
+    const refused = await c.post(company, h, { csrf: h._csrf });
+    assert.equal(refused.statusCode, 409);
+    assert.match(
+      pageText(refused.body),
+      /Deze categorie is intussen gewijzigd door Bea Beheerder om \d\d:\d\d/,
+    );
+    assert.equal(
+      formFields(refused.body, company)[`prize_${id}`],
+      'Een prijs van de bedrijfspagina.',
+    );
+    const again = formFields(refused.body, company);
+    assert.equal((await c.post(company, again, { csrf: again._csrf })).statusCode, 303);
+    assert.equal(
+      formFields((await c.get(company)).body, company)[`prize_${id}`],
+      'Een prijs van de bedrijfspagina.',
+    );
+  });
+
   it('grant a baker their company only, and take it back', async () => {
     // Anouk is linked to GOUDENKORST; she becomes baker of WARMEBAKKER alone.
     const added = await c.post('/beheer/bedrijven/WARMEBAKKER/bakkers', { login: 'Anouk' });
