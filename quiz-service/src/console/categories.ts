@@ -3,7 +3,7 @@ import type { Sql } from '../db/sql.ts';
 import { ASKED_PER_GAME, EMPLOYER_SLUG } from '../content/loader.ts';
 import { answerRuleFindings } from '../content/rules.ts';
 import { inDutch, type ContentProblem } from '../content/problems.ts';
-import { SEASON_TIME_ZONE, isCategoryActive } from '../play/season.ts';
+import { SEASON_TIME_ZONE, amsterdamDate, isCategoryActive } from '../play/season.ts';
 import { lockContent } from '../db/locks.ts';
 import { describeChanges, snapshotOf, versionOf, type Change, type Snapshot } from './changes.ts';
 import { mergeOnto } from './merge.ts';
@@ -115,8 +115,16 @@ const clock = new Intl.DateTimeFormat('nl-NL', {
   minute: '2-digit',
 });
 
-export function conflictMessage(name: string, at: number): string {
-  return `Deze categorie is intussen gewijzigd door ${name} om ${clock.format(at)}`;
+const dayMonth = new Intl.DateTimeFormat('nl-NL', {
+  timeZone: SEASON_TIME_ZONE,
+  day: 'numeric',
+  month: 'long',
+});
+
+/** "… door Sanne om 14:05", with the day when it was not today. */
+export function conflictMessage(name: string, at: number, now: number): string {
+  const day = amsterdamDate(at) === amsterdamDate(now) ? '' : ` op ${dayMonth.format(at)}`;
+  return `Deze categorie is intussen gewijzigd door ${name} om ${clock.format(at)}${day}`;
 }
 
 async function conflictWith(
@@ -130,7 +138,7 @@ async function conflictWith(
   const made = await revisionWithVersion(tx, existing.id, version);
   const from = await revisionWithVersion(tx, existing.id, base);
   return {
-    message: conflictMessage(made?.actor ?? BASELINE_ACTOR, made?.at ?? now),
+    message: conflictMessage(made?.actor ?? BASELINE_ACTOR, made?.at ?? now, now),
     changes: from ? describeChanges(from.snapshot, current) : [],
     version,
     base: from?.snapshot ?? null,

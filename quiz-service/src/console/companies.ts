@@ -199,7 +199,7 @@ export function registerCompanies(scope: FastifyInstance, deps: ConsoleDeps): vo
             name: form.name ?? '',
             prizes,
             was: { ...was, [id]: cat.description },
-            notice: `${conflictMessage(last?.actor ?? BASELINE_ACTOR, last?.at ?? deps.now())}: de prijstekst van “${cat.title}” is nu “${cat.description}”. Jouw tekst staat hieronder nog; sla opnieuw op om hem te gebruiken.`,
+            notice: `${conflictMessage(last?.actor ?? BASELINE_ACTOR, last?.at ?? deps.now(), deps.now())}: de prijstekst van “${cat.title}” is nu “${cat.description}”. Jouw tekst staat hieronder nog; sla opnieuw op om hem te gebruiken.`,
           },
           409,
         );

@@ -12,6 +12,7 @@ import {
 } from './client.ts';
 import { CONSOLE_IDLE_MS } from '../../src/console/sessions.ts';
 import { TYPING_TEXT } from '../../src/console/typing.ts';
+import { conflictMessage } from '../../src/console/categories.ts';
 
 // Two owners at one category, and a session that ends between typing and saving.
 
@@ -39,6 +40,20 @@ async function form(c: ConsoleClient): Promise<Record<string, string>> {
   assert.equal(page.statusCode, 200);
   return formFields(page.body, EDIT);
 }
+
+describe('the message of a refused save', () => {
+  it('names who and when, with the day when it was not today', () => {
+    const at = Date.parse('2026-03-02T13:05:00Z');
+    assert.equal(
+      conflictMessage('Sanne', at, at + 60_000),
+      'Deze categorie is intussen gewijzigd door Sanne om 14:05',
+    );
+    assert.equal(
+      conflictMessage('Sanne', at, at + 24 * 3_600_000),
+      'Deze categorie is intussen gewijzigd door Sanne om 14:05 op 2 maart',
+    );
+  });
+});
 
 describe('two owners editing one category', () => {
   let s: TestService;
