@@ -3,7 +3,14 @@ import { SEASON_TIME_ZONE } from '../play/season.ts';
 import { errorPage, formBody, page, signedInUser, type ConsoleDeps } from './http.ts';
 import { getCategory, type CategoryWithQuestions } from './content-store.ts';
 import { describeChanges, questionText, snapshotOf, versionOf, type Snapshot } from './changes.ts';
-import { getRevision, listRevisions, type Revision } from './revisions.ts';
+import {
+  countRevisions,
+  getRevision,
+  listRevisions,
+  previousRevision,
+  revisionNumber,
+} from './revisions.ts';
+import { PAGE_SIZE, pageNumber, pager } from './search.ts';
 import { categoryOfSnapshot } from './merge.ts';
 import { checkDraft, draftOf, type CategoryDraft } from './rules.ts';
 import { checkAndSave } from './categories.ts';
@@ -31,35 +38,42 @@ export function restoreDraft(snapshot: Snapshot, current: CategoryWithQuestions)
   return { ...draft, id: String(current.id), questions: kept };
 }
 
-function numbered(revisions: Revision[]) {
-  return revisions.map((r, i) => ({ revision: r, number: revisions.length - i }));
-}
-
 export function registerHistory(scope: FastifyInstance, deps: ConsoleDeps): void {
-  scope.get<{ Params: { id: string } }>('/categorieen/:id/geschiedenis', async (request, reply) => {
-    const c = await getCategory(deps.sql, Number(request.params.id));
-    if (!c) return errorPage(request, reply, 404, 'Niet gevonden', 'Deze categorie bestaat niet.');
-    const revisions = await listRevisions(deps.sql, c.id);
-    const list = numbered(revisions).map(({ revision, number }, i) => {
-      const previous = revisions[i + 1]?.snapshot ?? null;
-      const changes = previous ? describeChanges(previous, revision.snapshot) : [];
-      return {
-        id: revision.id,
-        number,
-        at: dateTime.format(revision.at),
-        actor: revision.actor,
-        action: revision.action,
-        summary: changes.slice(0, 4).map((x) => `${x.where}: ${x.what.toLowerCase()}`),
-        more: Math.max(0, changes.length - 4),
-        current: revision.version === versionOf(snapshotOf(c)) && i === 0,
-      };
-    });
-    return page(request, reply, 'history', {
-      title: `Geschiedenis: ${c.title}`,
-      category: c,
-      list,
-    });
-  });
+  scope.get<{ Params: { id: string }; Querystring: { pagina?: string } }>(
+    '/categorieen/:id/geschiedenis',
+    async (request, reply) => {
+      const c = await getCategory(deps.sql, Number(request.params.id));
+      if (!c) {
+        return errorPage(request, reply, 404, 'Niet gevonden', 'Deze categorie bestaat niet.');
+      }
+      const total = await countRevisions(deps.sql, c.id);
+      const at = pageNumber(request.query.pagina, total);
+      const offset = (at - 1) * PAGE_SIZE;
+      // One more than the page, so the page's oldest revision can be compared with its previous.
+      const revisions = await listRevisions(deps.sql, c.id, { limit: PAGE_SIZE + 1, offset });
+      const currentVersion = versionOf(snapshotOf(c));
+      const list = revisions.slice(0, PAGE_SIZE).map((revision, i) => {
+        const previous = revisions[i + 1]?.snapshot ?? null;
+        const changes = previous ? describeChanges(previous, revision.snapshot) : [];
+        return {
+          id: revision.id,
+          number: total - offset - i,
+          at: dateTime.format(revision.at),
+          actor: revision.actor,
+          action: revision.action,
+          summary: changes.slice(0, 4).map((x) => `${x.where}: ${x.what.toLowerCase()}`),
+          more: Math.max(0, changes.length - 4),
+          current: offset + i === 0 && revision.version === currentVersion,
+        };
+      });
+      return page(request, reply, 'history', {
+        title: `Geschiedenis: ${c.title}`,
+        category: c,
+        list,
+        pager: pager(`/beheer/categorieen/${c.id}/geschiedenis`, {}, at, total),
+      });
+    },
+  );
 
   const showRevision = async (
     request: FastifyRequest<{ Params: { id: string; rev: string } }>,
@@ -71,18 +85,17 @@ export function registerHistory(scope: FastifyInstance, deps: ConsoleDeps): void
     if (!c || !revision || revision.categoryId !== c.id) {
       return errorPage(request, reply, 404, 'Niet gevonden', NOT_FOUND);
     }
-    const revisions = await listRevisions(deps.sql, c.id);
-    const at = revisions.findIndex((r) => r.id === revision.id);
-    const previous = revisions[at + 1]?.snapshot ?? null;
+    const number = await revisionNumber(deps.sql, revision);
+    const previous = (await previousRevision(deps.sql, revision))?.snapshot ?? null;
     const current = snapshotOf(c);
     return page(
       request,
       reply,
       'revision',
       {
-        title: `Versie ${revisions.length - at}: ${c.title}`,
+        title: `Versie ${number}: ${c.title}`,
         category: c,
-        number: revisions.length - at,
+        number,
         at: dateTime.format(revision.at),
         actor: revision.actor,
         action: revision.action,
@@ -117,8 +130,7 @@ export function registerHistory(scope: FastifyInstance, deps: ConsoleDeps): void
       if (!c || !revision || revision.categoryId !== c.id) {
         return errorPage(request, reply, 404, 'Niet gevonden', NOT_FOUND);
       }
-      const revisions = await listRevisions(deps.sql, c.id);
-      const number = revisions.length - revisions.findIndex((r) => r.id === revision.id);
+      const number = await revisionNumber(deps.sql, revision);
       const outcome = await checkAndSave(
         deps,
         user,

@@ -97,7 +97,10 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
       // Drafts whose publishing time has come go live before a beheerder reads any page.
       scope.addHook('preHandler', async (request) => {
         if (request.method === 'GET' && request.consoleSession?.user.role === 'beheerder') {
-          await publishDue(deps);
+          // A draft that fails to publish must not keep the page from showing.
+          await publishDue(deps).catch((err: unknown) =>
+            request.log.error({ err }, 'publishing drafts failed'),
+          );
         }
       });
 

@@ -78,12 +78,45 @@ export async function getRevision(sql: Sql, id: number): Promise<Revision | null
   return row ? revisionFrom(row) : null;
 }
 
-export async function listRevisions(sql: Sql, categoryId: number): Promise<Revision[]> {
+/** A category's revisions, newest first; `limit` and `offset` cut out one page. */
+export async function listRevisions(
+  sql: Sql,
+  categoryId: number,
+  page: { limit: number; offset: number } = { limit: 1_000_000, offset: 0 },
+): Promise<Revision[]> {
   const rows = await sql.all<RevisionRow>(
-    `SELECT ${COLUMNS} FROM console_revisions WHERE category_id = ? ORDER BY id DESC`,
+    `SELECT ${COLUMNS} FROM console_revisions WHERE category_id = ? ORDER BY id DESC
+      LIMIT ${Math.trunc(page.limit)} OFFSET ${Math.trunc(page.offset)}`,
     [categoryId],
   );
   return rows.map(revisionFrom);
+}
+
+export async function countRevisions(sql: Sql, categoryId: number): Promise<number> {
+  const row = await sql.get<{ n: unknown }>(
+    'SELECT COUNT(*) AS n FROM console_revisions WHERE category_id = ?',
+    [categoryId],
+  );
+  return Number(row?.n ?? 0);
+}
+
+/** The number of a revision among its category's, counted from the oldest. */
+export async function revisionNumber(sql: Sql, revision: Revision): Promise<number> {
+  const row = await sql.get<{ n: unknown }>(
+    'SELECT COUNT(*) AS n FROM console_revisions WHERE category_id = ? AND id <= ?',
+    [revision.categoryId, revision.id],
+  );
+  return Number(row?.n ?? 0);
+}
+
+/** The revision before this one of its category, when there is one. */
+export async function previousRevision(sql: Sql, revision: Revision): Promise<Revision | null> {
+  const row = await sql.get<RevisionRow>(
+    `SELECT ${COLUMNS} FROM console_revisions WHERE category_id = ? AND id < ?
+      ORDER BY id DESC LIMIT 1`,
+    [revision.categoryId, revision.id],
+  );
+  return row ? revisionFrom(row) : null;
 }
 
 /**

@@ -77,4 +77,16 @@ describe('the history of a category', () => {
     assert.match(pageText(res.body), /Deze categorie is intussen gewijzigd door Bea Beheerder/);
     assert.equal(await firstLabel(s), 'Tussendoor?');
   });
+
+  it('lists a long history in pages, numbered from the oldest', async () => {
+    for (let i = 1; i <= 24; i++) await setFirstLabel(c, `Wijziging ${i}?`);
+    const first = await c.get(`${EDIT}/geschiedenis`);
+    const total = Number(/Versie (\d+) Nu/.exec(pageText(first.body))![1]);
+    assert.ok(total > 25, String(total));
+    assert.equal((await versions(c)).length, 25);
+    const next = /href="([^"]+)" rel="next"/.exec(first.body)![1];
+    const second = pageText((await c.get(next)).body);
+    assert.match(second, new RegExp(`Versie ${total - 25} `));
+    assert.match(second, /Versie 1 .* inhoudsbestanden/);
+  });
 });
