@@ -5,8 +5,15 @@ import { answerRuleFindings } from '../content/rules.ts';
 import { inDutch, type ContentProblem } from '../content/problems.ts';
 import { SEASON_TIME_ZONE, amsterdamDate, isCategoryActive } from '../play/season.ts';
 import { lockContent } from '../db/locks.ts';
-import { describeChanges, snapshotOf, versionOf, type Change, type Snapshot } from './changes.ts';
-import { mergeOnto } from './merge.ts';
+import {
+  describeChanges,
+  snapshotAfterSave,
+  snapshotOf,
+  versionOf,
+  type Change,
+  type Snapshot,
+} from './changes.ts';
+import { categoryOfSnapshot, mergeOnto } from './merge.ts';
 import { TYPING_TEXT, keptForm } from './typing.ts';
 import { dropAllDrafts, keepDraft, loadDraft, type StoredDraft } from './drafts-store.ts';
 import { BASELINE_ACTOR, recordRevision, revisionWithVersion } from './revisions.ts';
@@ -542,12 +549,18 @@ export function registerCategories(scope: FastifyInstance, deps: ConsoleDeps): v
     },
   );
 
-  scope.get<{ Params: { id: string }; Querystring: { vraag?: string } }>(
+  scope.get<{ Params: { id: string }; Querystring: { vraag?: string; concept?: string } }>(
     '/categorieen/:id/voorbeeld',
     async (request, reply) => {
-      const c = await getCategory(deps.sql, Number(request.params.id));
-      if (!c)
+      const live = await getCategory(deps.sql, Number(request.params.id));
+      if (!live)
         return errorPage(request, reply, 404, 'Niet gevonden', 'Deze categorie bestaat niet.');
+      // The draft as the app would get it once published, when that is what is asked for.
+      const stored = request.query.concept === '1' ? await loadDraft(deps.sql, live.id) : null;
+      const checked = stored
+        ? checkDraft(stored.draft, await ruleContext(deps.sql, live)).save
+        : null;
+      const c = checked ? categoryOfSnapshot(snapshotAfterSave(checked, live)) : live;
       if (c.questions.length === 0) {
         return errorPage(
           request,
@@ -578,6 +591,8 @@ export function registerCategories(scope: FastifyInstance, deps: ConsoleDeps): v
         next: at < c.questions.length - 1 ? c.questions[at + 1].id : null,
         position: at + 1,
         total: c.questions.length,
+        draft: checked !== null,
+        query: checked !== null ? '&concept=1' : '',
       });
     },
   );

@@ -44,6 +44,10 @@ describe('drafts of a live category', () => {
     const page = pageText((await c.get(DRAFT)).body);
     assert.match(page, /Vraag 1 Vraag gewijzigd Vraag A1\? .* Uit het concept\?/);
     assert.match(pageText((await c.get(EDIT)).body), /Deze categorie heeft een concept van Bea/);
+    // Read on the phone's card as it will be, beside the live one.
+    const card = pageText((await c.get(`${EDIT}/voorbeeld?concept=1`)).body);
+    assert.match(card, /Dit is het concept: .* Uit het concept\?/);
+    assert.match(pageText((await c.get(`${EDIT}/voorbeeld`)).body), /Vraag A1\?/);
 
     const res = await press(c, 'publiceren');
     assert.equal(res.statusCode, 303);
