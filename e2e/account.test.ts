@@ -258,7 +258,7 @@ test('a player whose company code links to nothing is warned on the settings', a
   const page = await stack.newPage();
   await stack.signIn(page, 'onbekend', 'onbekend-demo-2026');
   await openAccountEntry(page, 'accountsettingscreen', 'AccountSettings');
-  await stack.waitForDialog(`De opgegeven berdijfscode is niet${NBSP}geldig.`);
+  await stack.waitForDialog(`De opgegeven bedrijfscode is niet${NBSP}geldig.`);
   await shown(page, 'value-company').filter({ hasText: 'ABC123' }).waitFor();
   assert.equal(await shown(page, 'scoreboard-export').count(), 0);
 });

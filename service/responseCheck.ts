@@ -43,8 +43,6 @@ export interface ResponseCheckVariant<T> {
   accept: Accept<T>;
   /** Messages the caller shows in other words. */
   mapping?: Readonly<Record<string, string>>;
-  /** An `error` member ends the call without an alert. */
-  quietOnError?: boolean;
 }
 
 export type Logger = (...args: unknown[]) => void;
@@ -119,7 +117,7 @@ export function checkResponse<T>(
   if (present(body.error)) {
     // An `error` without words still fails the call; the player reads the empty-answer text.
     const text = asText(body.error) || variant.emptyMessage;
-    return fail(variant, 'error', text, variant.quietOnError === true);
+    return fail(variant, 'error', text);
   }
   if (variant.errors && present(body.errors)) {
     if (variant.errors.logBody) log(body);
@@ -239,14 +237,11 @@ export const rankingCheck: ResponseCheckVariant<unknown> = {
   accept: (_body, raw) => ({ ok: true, data: raw }),
 };
 
-/** On phones a refused download ends without a word; a web build shows it. */
-export function downloadCheck(platform: string): ResponseCheckVariant<Body> {
-  return {
-    emptyMessage: MESSAGES.sendData,
-    accept: acceptBody,
-    quietOnError: platform !== 'web',
-  };
-}
+/** A refused download is told like every failure, so the spinner never just goes away. */
+export const downloadCheck: ResponseCheckVariant<Body> = {
+  emptyMessage: MESSAGES.sendData,
+  accept: acceptBody,
+};
 
 export const eraseCheck: ResponseCheckVariant<Body> = {
   errors: { message: constant(MESSAGES.receiveData), logBody: false },

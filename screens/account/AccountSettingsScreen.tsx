@@ -31,7 +31,7 @@ import {
   type SettingRow,
 } from './settingsRules';
 
-export const INVALID_CODE_ALERT = 'De opgegeven berdijfscode is niet\u00A0geldig.';
+export const INVALID_CODE_ALERT = 'De opgegeven bedrijfscode is niet\u00A0geldig.';
 
 type Props = NativeStackScreenProps<AccountStackParamList, 'AccountSettings'>;
 
@@ -134,7 +134,7 @@ export function AccountSettingsScreen({ navigation }: Props) {
         user_id: latest.current.playerUserdata.user_id,
         type,
       }),
-      downloadCheck(Platform.OS),
+      downloadCheck,
     );
     if (!result.ok) {
       reportFailure(result);
