@@ -13,7 +13,11 @@ export type FailureReason =
   | 'empty'
   | 'error'
   | 'errors'
-  | 'condition';
+  | 'condition'
+  /** The service no longer accepts the session token: the session has ended. */
+  | 'token-refused'
+  /** The service no longer trusts this build of the app. */
+  | 'outdated-app';
 
 export type CheckFailure = {
   ok: false;
@@ -43,6 +47,8 @@ export interface ResponseCheckVariant<T> {
   accept: Accept<T>;
   /** Messages the caller shows in other words. */
   mapping?: Readonly<Record<string, string>>;
+  /** Service texts that carry a meaning of their own for the caller, named by a reason. */
+  reasons?: Readonly<Record<string, FailureReason>>;
 }
 
 export type Logger = (...args: unknown[]) => void;
@@ -80,7 +86,11 @@ function fail<T>(
   const mapping = variant.mapping;
   const mapped =
     mapping && Object.prototype.hasOwnProperty.call(mapping, message) ? mapping[message] : message;
-  return { ok: false, reason, message: mapped, silent };
+  // The reason is read from the service's own words, before they become the player's.
+  const reasons = variant.reasons;
+  const named =
+    reasons && Object.prototype.hasOwnProperty.call(reasons, message) ? reasons[message] : reason;
+  return { ok: false, reason: named, message: mapped, silent };
 }
 
 // The player reads the app's own words; what the client or the parser said is kept for the log.
@@ -193,6 +203,10 @@ export const homeUserdataCheck: ResponseCheckVariant<UserdataAnswer> = {
   mapping: {
     [SERVICE_TEXTS.tokenRefused]: MESSAGES.welcomeBack,
     [SERVICE_TEXTS.untrustedClient]: MESSAGES.updateApp,
+  },
+  reasons: {
+    [SERVICE_TEXTS.tokenRefused]: 'token-refused',
+    [SERVICE_TEXTS.untrustedClient]: 'outdated-app',
   },
 };
 

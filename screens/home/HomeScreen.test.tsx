@@ -232,6 +232,14 @@ describe('Home refresh on focus', () => {
       false,
     ],
     ['another error text', { error: 'Iets anders.' }, 200, 'Iets anders.', false],
+    // Only the service's refusal ends the session, not an answer that merely reads like its text.
+    [
+      'an error worded as the welcome back text',
+      { error: 'Welkom terug. Log opnieuw in om verder te gaan.' },
+      200,
+      'Welkom terug. Log opnieuw in om verder te gaan.',
+      false,
+    ],
     [
       'errors in the answer',
       { errors: { x: ['y'] } },

@@ -2,7 +2,6 @@ import type { PushRegistration } from '../../app/push';
 import { store } from '../../app/store';
 import { STORAGE_KEYS, type PlayerUserdata } from '../../app/types';
 import { callService } from '../../service/client';
-import { MESSAGES } from '../../service/messages';
 import { userDataRequest } from '../../service/requests';
 import { homeUserdataCheck } from '../../service/responseCheck';
 import { reportFailure } from '../../ui/alert';
@@ -52,11 +51,10 @@ export async function refreshPlayerData(
   );
 
   if (!result.ok) {
-    // The check has already turned the service's refusal into the "welcome back" text.
     reportFailure(result);
     // Signing out clears the store, so a Home that is gone (perhaps behind a new session)
     // must not do it.
-    if (result.message === MESSAGES.welcomeBack && target.stillShown()) target.signOut();
+    if (result.reason === 'token-refused' && target.stillShown()) target.signOut();
     return;
   }
 
