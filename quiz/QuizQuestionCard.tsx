@@ -22,6 +22,7 @@ import {
   answerQuestion,
   askedCount,
   cardPlace,
+  FIRST_ANSWER_MS,
   hasChoices,
   shadingOpacity,
   stackOffsets,
@@ -84,7 +85,8 @@ export function QuizQuestionCard({
       // A card answers once and only while it lies on top: a second tap, a tap after the last
       // answer or a screen reader reaching a card below changes nothing.
       if (!onTop || field.is_hidden === 1) return;
-      answerQuestion(field, choice, gamePlayTime?.current ?? 0);
+      // A question passed over for want of choices took no time of the player's.
+      answerQuestion(field, choice, choice === null ? 0 : (gamePlayTime?.current ?? 0));
       if (index !== 0) {
         setHidden(true);
         setSignal?.('reset');
@@ -110,9 +112,24 @@ export function QuizQuestionCard({
 
   const cardView = useRef<View>(null);
   const answerable = onTop && !hidden && hasChoices(field);
+  // The buttons open only once the card has been on top for a moment; a press that began
+  // before that (a double tap, a finger still down) is never taken as this card's answer.
+  const [ready, setReady] = useState(false);
   useEffect(() => {
-    if (answerable) focusFirstAnswer(cardView.current);
+    if (!answerable) return undefined;
+    const timer = setTimeout(() => setReady(true), FIRST_ANSWER_MS);
+    return () => clearTimeout(timer);
   }, [answerable]);
+  const open = answerable && ready;
+  useEffect(() => {
+    if (open) focusFirstAnswer(cardView.current);
+  }, [open]);
+  const onAnswer = useCallback(
+    (choice: QuizChoice) => {
+      if (open) answer(choice);
+    },
+    [open, answer],
+  );
 
   if (hidden) return null;
   const special = category.is_special_category != null && category.is_special_category !== 0;
@@ -139,7 +156,12 @@ export function QuizQuestionCard({
         <QuizQuestion>{field.label ?? ''}</QuizQuestion>
       </ScrollView>
       <View style={card.answers}>
-        <ChoiceButtons choices={field.choices ?? NO_CHOICES} special={special} onAnswer={answer} />
+        <ChoiceButtons
+          choices={field.choices ?? NO_CHOICES}
+          special={special}
+          ready={open}
+          onAnswer={onAnswer}
+        />
       </View>
     </View>
   );

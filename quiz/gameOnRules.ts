@@ -9,6 +9,12 @@ export const TICK_MS = 67;
 /** The clock stops at the first tick that reaches this: 150 ticks, 10,050 ms. */
 export const TIME_LIMIT_MS = 10_000;
 
+/**
+ * A card takes no answer in its first 250 ms on top: the next card comes up about 15 ms after
+ * an answer with a button under the finger, and a quick second tap must not answer it unseen.
+ */
+export const FIRST_ANSWER_MS = 250;
+
 export const elapsedMs = (ticks: number): number => ticks * TICK_MS;
 
 export const clockAtLimit = (ticks: number): boolean => elapsedMs(ticks) >= TIME_LIMIT_MS;
