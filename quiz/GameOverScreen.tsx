@@ -3,6 +3,7 @@ import { useCallback, useContext, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlayerUserdataContext } from '../app/contexts';
+import type { QuizField } from '../app/types';
 import { BusyView } from '../ui/BusyView';
 import { ButtonPrimaryBlock } from '../ui/buttons';
 import { RegularContentContainer, ScreenFrame } from '../ui/containers';
@@ -14,7 +15,7 @@ import { BodyText, BodyTextSmall, HeadingPrimary } from '../ui/text';
 import { colors } from '../ui/theme';
 import { CategoryArtwork } from './CategoryArtwork';
 import { gameCategory, gameParams, type GameScreenProps } from './gameParams';
-import { gameOverLayout, scoreGameOnce, sendUserSubmission, wrongAnswers } from './gameOverRules';
+import { gameOverLayout, scoreGameOnce, sendUserSubmission } from './gameOverRules';
 import { OutcomeResponse } from './OutcomeResponse';
 import { Rewards } from './Rewards';
 import { numberOrZero } from './rules';
@@ -25,6 +26,7 @@ interface Shown {
   message: string;
   score: number;
   rewardAmount: number;
+  errors: QuizField[];
 }
 
 export function GameOverScreen({ navigation, route }: GameScreenProps) {
@@ -37,6 +39,7 @@ export function GameOverScreen({ navigation, route }: GameScreenProps) {
     message: '- message -',
     score: numberOrZero(category.xp),
     rewardAmount: numberOrZero(route.params?.level),
+    errors: [],
   }));
 
   useFocusEffect(
@@ -47,6 +50,7 @@ export function GameOverScreen({ navigation, route }: GameScreenProps) {
         message: result.message,
         score: result.xp,
         rewardAmount: result.rewardAmount,
+        errors: result.errors,
       };
       if (!fresh || !result.newBest) {
         setShown({ busy: false, ...values });
@@ -60,8 +64,6 @@ export function GameOverScreen({ navigation, route }: GameScreenProps) {
   );
 
   const layout = gameOverLayout(metrics);
-  const errors = wrongAnswers(category);
-  category.errors = errors;
 
   return (
     <ScreenFrame testID="screen-GameOver">
@@ -85,7 +87,7 @@ export function GameOverScreen({ navigation, route }: GameScreenProps) {
             </BodyTextSmall>
             <Rewards amount={shown.rewardAmount} />
           </View>
-          <OutcomeResponse navigation={navigation} route={route} errors={errors} />
+          <OutcomeResponse navigation={navigation} route={route} errors={shown.errors} />
           <View style={layout.stackButtons ? over.buttonsStacked : over.buttons}>
             <ButtonPrimaryBlock
               text="Opnieuw"

@@ -17,7 +17,11 @@ export type FailureReason =
   /** The service no longer accepts the session token: the session has ended. */
   | 'token-refused'
   /** The service no longer trusts this build of the app. */
-  | 'outdated-app';
+  | 'outdated-app'
+  /** The service judged the request and turned it down (a game it does not take). */
+  | 'refused'
+  /** The quiz asked for no longer exists on the service. */
+  | 'quiz-gone';
 
 export type CheckFailure = {
   ok: false;
@@ -37,11 +41,21 @@ export type Body = { [key: string]: unknown };
 /** A caller's own success conditions, judged after the common steps. */
 export type Accept<T> = (body: Body, raw: unknown) => { ok: true; data: T } | ConditionFailure;
 
-export type ConditionFailure = { ok: false; message: string; silent?: boolean };
+export type ConditionFailure = {
+  ok: false;
+  message: string;
+  silent?: boolean;
+  reason?: FailureReason;
+};
 
 export interface ResponseCheckVariant<T> {
   /** Whether an `errors` member fails the call, and with which text. */
-  errors?: { message: (body: Body) => string; logBody: boolean };
+  errors?: {
+    message: (body: Body) => string;
+    logBody: boolean;
+    /** What the `errors` member means for the caller, when more than a failure. */
+    reason?: (body: Body) => FailureReason | undefined;
+  };
   /** Text for a body that is JSON null. */
   emptyMessage: string;
   accept: Accept<T>;
@@ -131,7 +145,7 @@ export function checkResponse<T>(
   }
   if (variant.errors && present(body.errors)) {
     if (variant.errors.logBody) log(body);
-    return fail(variant, 'errors', variant.errors.message(body));
+    return fail(variant, variant.errors.reason?.(body) ?? 'errors', variant.errors.message(body));
   }
   let verdict: ReturnType<Accept<T>>;
   try {
@@ -140,7 +154,7 @@ export function checkResponse<T>(
     return fail(variant, 'condition', errorText(error));
   }
   if (verdict.ok) return verdict;
-  return fail(variant, 'condition', verdict.message, verdict.silent === true);
+  return fail(variant, verdict.reason ?? 'condition', verdict.message, verdict.silent === true);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -222,6 +236,10 @@ export const updateSettingCheck: ResponseCheckVariant<Body> = {
   accept: acceptBody,
 };
 
+function formNotFound(body: Body): boolean {
+  return isRecord(body.errors) && Array.isArray(body.errors.form_not_found);
+}
+
 function formNotFoundText(body: Body): string {
   const errors = body.errors;
   if (isRecord(errors) && Array.isArray(errors.form_not_found)) {
@@ -233,11 +251,17 @@ function formNotFoundText(body: Body): string {
 }
 
 export const gameOverCheck: ResponseCheckVariant<Body> = {
-  errors: { message: formNotFoundText, logBody: true },
+  errors: {
+    message: formNotFoundText,
+    logBody: true,
+    reason: (body) => (formNotFound(body) ? 'quiz-gone' : undefined),
+  },
   emptyMessage: MESSAGES.sendProgress,
   accept: (body) => {
     if (!present(body.is_valid)) return { ok: false, message: MESSAGES.sendProgress };
-    if (body.is_valid === 0) return { ok: false, message: MESSAGES.receiveProgress };
+    if (body.is_valid === 0) {
+      return { ok: false, message: MESSAGES.receiveProgress, reason: 'refused' };
+    }
     if (body.is_valid === 1) return { ok: true, data: body };
     // An answer the app does not know: nothing is said and the submission stays pending.
     return { ok: false, message: '', silent: true };

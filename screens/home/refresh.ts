@@ -4,6 +4,7 @@ import { STORAGE_KEYS, type PlayerUserdata } from '../../app/types';
 import { callService } from '../../service/client';
 import { userDataRequest } from '../../service/requests';
 import { homeUserdataCheck } from '../../service/responseCheck';
+import { readPendingBests, resendPendingBests, withPendingBests } from '../../quiz/pendingBests';
 import { reportFailure } from '../../ui/alert';
 
 /** What the refresh needs of the Home screen that started it. */
@@ -40,6 +41,9 @@ export async function refreshPlayerData(
     return;
   }
 
+  // Games the service has not yet taken go first, so the answer below can already count them.
+  await resendPendingBests(userToken);
+
   const result = await callService(
     userDataRequest({
       user_token: userToken,
@@ -60,6 +64,8 @@ export async function refreshPlayerData(
 
   const record = result.data.userdata as PlayerUserdata;
   record.origin = 'realtime';
+  // A best still waiting for the service stays in view over the service's older one.
+  withPendingBests(record, await readPendingBests());
   if (!target.stillShown()) return;
   if (result.data.token !== undefined) void store.write(STORAGE_KEYS.userToken, result.data.token);
   target.setPlayerUserdata?.(record);
