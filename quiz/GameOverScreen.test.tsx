@@ -168,3 +168,20 @@ test('drawing the result writes nothing on the category', async () => {
     screen.getByRole('button', { name: 'Bekijk het goede antwoord op vraag 5' }),
   ).toBeOnTheScreen();
 });
+
+// In the browser Forward after Back returns to the result's entry once the intro card has
+// prepared a new game: no result may be made up from that unplayed game.
+test('a result opened for a game not played to its end opens the intro card instead', async () => {
+  const service = stubService(valid);
+  const category: QuizCategory = makeCategory(10, { xp: 300, quiz_score: 4 });
+  const player = makePlayer([category]);
+  player.user_experience = 300;
+  prepareQuizCategory(category);
+  const game = await renderGame({ route: 'GameOver', params: gameParams(category, BERRY), player });
+  expect(game.currentRoute()?.name).toBe('GameOpen');
+  expect(await screen.findByTestId('start-game')).toBeOnTheScreen();
+  expect(screen.queryByTestId('game-over-score')).not.toBeOnTheScreen();
+  expect(service.calls).toHaveLength(0);
+  expect(category).toMatchObject({ xp: 300 });
+  expect(player.user_experience).toBe(300);
+});

@@ -15,6 +15,7 @@ import { BodyText, BodyTextSmall, HeadingPrimary } from '../ui/text';
 import { colors } from '../ui/theme';
 import { CategoryArtwork } from './CategoryArtwork';
 import { gameCategory, gameParams, type GameScreenProps } from './gameParams';
+import { gameFinished } from './gameOnRules';
 import { gameOverLayout, scoreGameOnce, sendUserSubmission } from './gameOverRules';
 import { OutcomeResponse } from './OutcomeResponse';
 import { Rewards } from './Rewards';
@@ -44,6 +45,13 @@ export function GameOverScreen({ navigation, route }: GameScreenProps) {
 
   useFocusEffect(
     useCallback(() => {
+      // A result is only ever of a game that was played to its end. In the browser, Forward after
+      // Back reaches this entry again once the intro card has prepared a new game: that game opens.
+      if (!gameFinished(category)) {
+        if (navigation.replace) navigation.replace('GameOpen', gameParams(category, colour));
+        else navigation.navigate('GameOpen', gameParams(category, colour), { pop: true });
+        return;
+      }
       // Focus may come back (after a visit to another tab); the game is still scored only once.
       const { result, fresh } = scoreGameOnce(category, playerUserdata);
       const values = {
@@ -60,7 +68,7 @@ export function GameOverScreen({ navigation, route }: GameScreenProps) {
       void sendUserSubmission(category).finally(() => {
         setShown((current) => ({ ...current, busy: false }));
       });
-    }, [category, playerUserdata]),
+    }, [category, playerUserdata, navigation, colour]),
   );
 
   const layout = gameOverLayout(metrics);

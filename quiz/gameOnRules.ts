@@ -36,6 +36,12 @@ export function answeredCount(category: QuizCategory): number {
   return (category.fields ?? []).filter((field) => isAsked(field) && field.is_hidden === 1).length;
 }
 
+/** A game is over once every question it asked has its answer; only such a game is scored. */
+export function gameFinished(category: QuizCategory): boolean {
+  const asked = askedCount(category);
+  return asked > 0 && answeredCount(category) === asked;
+}
+
 export interface CardPlace {
   /** The card's number in play order, 1 for the first card played. */
   k: number;
