@@ -1,23 +1,17 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { QuizCardGameOnContext } from '../app/contexts';
 import type { QuizCategory, QuizChoice, QuizField } from '../app/types';
 import { HorizontalRule } from '../ui/buttons';
 import { metrics } from '../ui/metrics';
 import { styles } from '../ui/styles';
-import { BodyText, QuizQuestion, Strong } from '../ui/text';
+import { BodyText, Strong } from '../ui/text';
 import { colors } from '../ui/theme';
 import { webInert } from '../ui/webInert';
 import { ChoiceButtons } from './ChoiceButtons';
 import { focusFirstAnswer } from './focusFirstAnswer';
+import { QuestionRoom } from './QuestionRoom';
 import {
   answerQuestion,
   askedCount,
@@ -150,11 +144,8 @@ export function QuizQuestionCard({
         testID="card-shade"
       />
       <QuestionCounter k={k} n={n} />
-      {/* The answers keep their place at the bottom; a question too long for the room left
-          above them scrolls inside it. */}
-      <ScrollView style={card.questionRoom} testID="question-room">
-        <QuizQuestion>{field.label ?? ''}</QuizQuestion>
-      </ScrollView>
+      {/* The answers keep their place at the bottom; the question fits the room left above. */}
+      <QuestionRoom label={field.label ?? ''} colour={colour} />
       <View style={card.answers}>
         <ChoiceButtons
           choices={field.choices ?? NO_CHOICES}
@@ -172,6 +163,5 @@ const NO_CHOICES: readonly QuizChoice[] = [];
 const card = StyleSheet.create({
   light: { color: colors.cream },
   lightRule: { backgroundColor: colors.cream, marginTop: 4 },
-  questionRoom: { flex: 1, marginTop: 16, marginBottom: 12 },
   answers: { flexShrink: 0 },
 });
