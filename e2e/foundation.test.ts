@@ -61,6 +61,49 @@ describe('welcome slides and sign-in', () => {
     await page.close();
   });
 
+  test('a quick flick of any length turns the welcome slides and the manual, as on a phone', async () => {
+    const page = await stack.newPage();
+    await page.goto(stack.url);
+    await waitForSlide(page, 'OnboardingScreenOne');
+    /** A flick across `share` of the slide's width within about a tenth of a second. */
+    const flick = async (slide: string, share: number) => {
+      const box = await page.getByTestId(`slide-${slide}`).boundingBox();
+      assert.ok(box);
+      const y = box.y + box.height / 2;
+      const from = box.x + box.width * (share < 0 ? 0.7 : 0.3);
+      await page.mouse.move(from, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 3; step += 1) {
+        await page.mouse.move(from + box.width * share * (step / 3), y);
+      }
+      await page.mouse.up();
+    };
+    // Short flicks, far below the half width a slow drag needs.
+    await flick('OnboardingScreenOne', -0.15);
+    await waitForSlide(page, 'OnboardingScreenTwo');
+    await page.waitForTimeout(1000);
+    await flick('OnboardingScreenTwo', -0.3);
+    await waitForSlide(page, 'OnboardingScreenThree');
+    await page.waitForTimeout(1000);
+    await flick('OnboardingScreenThree', 0.15);
+    await waitForSlide(page, 'OnboardingScreenTwo');
+    // A slow short drag still springs back.
+    await page.waitForTimeout(1000);
+    const box = await page.getByTestId('slide-OnboardingScreenTwo').boundingBox();
+    assert.ok(box);
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.7, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) {
+      await page.mouse.move(box.x + box.width * (0.7 - step * 0.015), y);
+      await page.waitForTimeout(60);
+    }
+    await page.mouse.up();
+    await page.waitForTimeout(1000);
+    assert.equal(await visibleSlide(page), 'OnboardingScreenTwo');
+    await page.close();
+  });
+
   test('a wrong password shows the service’s error and keeps the fields; the right one signs in', async () => {
     await stack.testRoute('POST', '/__test/requests/clear');
     const page = await stack.newPage();

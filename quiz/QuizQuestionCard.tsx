@@ -118,9 +118,14 @@ export function QuizQuestionCard({
   useEffect(() => {
     if (open) focusFirstAnswer(cardView.current);
   }, [open]);
+  // The browser presses a button on its click, after the pointer is lifted: a press whose
+  // pointer came down while the answers were still closed is not taken either.
+  const pressBeganClosed = useRef(false);
   const onAnswer = useCallback(
     (choice: QuizChoice) => {
-      if (open) answer(choice);
+      const begunClosed = pressBeganClosed.current;
+      pressBeganClosed.current = false;
+      if (open && !begunClosed) answer(choice);
     },
     [open, answer],
   );
@@ -134,6 +139,12 @@ export function QuizQuestionCard({
       importantForAccessibility={onTop ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!onTop}
       {...webInert(!onTop)}
+      // Until the answers open the card takes every touch that begins on it, so a press begun
+      // then stays with the card to its end and never reaches a button.
+      onStartShouldSetResponderCapture={() => !open}
+      onPointerDown={() => {
+        pressBeganClosed.current = !open;
+      }}
       testID={`quiz-card-${String(field.id)}`}
     >
       <View
