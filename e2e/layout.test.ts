@@ -313,6 +313,67 @@ describe('a question card', () => {
   }
 });
 
+describe('at 320 × 568', () => {
+  const SMALLEST = { width: 320, height: 568 };
+
+  test('the sign-in placeholder reads whole', async () => {
+    const page = await stack.newPage(SMALLEST);
+    await page.goto(stack.url);
+    await page.getByTestId('header-sign-in').first().click();
+    const input = page.getByTestId('sign-in-username');
+    await input.waitFor();
+    const fit = await input.evaluate((element) => {
+      const field = element as HTMLInputElement;
+      const style = getComputedStyle(field);
+      const context = document.createElement('canvas').getContext('2d');
+      if (!context) return null;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room =
+        field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return { text: field.placeholder, width: context.measureText(field.placeholder).width, room };
+    });
+    assert.ok(fit);
+    assert.equal(fit.text, 'Gebruikersnaam of e-mailadres');
+    assert.ok(fit.width <= fit.room, `the placeholder needs ${fit.width} of ${fit.room}`);
+    await page.close();
+  });
+
+  test('the settings of a player without a code show that more lies below, down to "Verwijderen"', async () => {
+    const page = await stack.newPage(SMALLEST);
+    await page.route(`**${USERDATA}`, async (route) => {
+      const response = await route.fetch();
+      const json = (await response.json()) as { userdata: Record<string, unknown> };
+      json.userdata.organisation_code = false;
+      json.userdata.organisation_name = false;
+      await route.fulfill({ response, json });
+    });
+    await signInToHome(page);
+    await page.getByTestId('tab-account').click();
+    await shown(page, 'menu-accountsettingscreen').click();
+    const scroller = shown(page, 'settings-scroll');
+    await scroller.waitFor();
+    const erase = shown(page, 'erase-account');
+    await erase.waitFor();
+    const frame = await box(scroller);
+    const cue = shown(page, 'more-below');
+    if ((await box(erase)).bottom > frame.bottom + 0.5) {
+      await cue.waitFor();
+      await scroller.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+        element.dispatchEvent(new Event('scroll'));
+      });
+      await cue.waitFor({ state: 'detached' });
+    }
+    const row = await box(erase);
+    assert.ok(
+      row.bottom <= frame.bottom + 0.5,
+      `"Verwijderen" ends at ${row.bottom}, below ${frame.bottom}`,
+    );
+    assert.equal(await cue.count(), 0);
+    await page.close();
+  });
+});
+
 describe('the header', () => {
   for (const viewport of [
     { width: 320, height: 568 },

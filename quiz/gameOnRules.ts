@@ -1,5 +1,5 @@
 import type { QuizCategory, QuizChoice, QuizField } from '../app/types';
-import { roundHalfUpRatio } from './rules';
+import { askedFields, roundHalfUpRatio } from './rules';
 
 // The arithmetic of one game in play: the clock, the time line and the card stack, as plain
 // functions of counts and window sizes so each rule can be checked without drawing a card.
@@ -24,16 +24,14 @@ export function timeLineWidth(elapsed: number): number {
   return Math.max(0, Math.min(100, 100 - Math.floor(elapsed / 100)));
 }
 
-const isAsked = (field: QuizField): boolean => field.is_active === 1;
-
 /** n: the questions of this game. */
 export function askedCount(category: QuizCategory): number {
-  return (category.fields ?? []).filter(isAsked).length;
+  return askedFields(category).length;
 }
 
 /** The asked questions already answered (an answer hides its question). */
 export function answeredCount(category: QuizCategory): number {
-  return (category.fields ?? []).filter((field) => isAsked(field) && field.is_hidden === 1).length;
+  return askedFields(category).filter((field) => field.is_hidden === 1).length;
 }
 
 /** A game is over once every question it asked has its answer; only such a game is scored. */

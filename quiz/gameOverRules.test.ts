@@ -128,7 +128,8 @@ describe('the submission', () => {
     prepareQuizCategory(category);
     play(category, [true, false, true, true, true, true], 670);
     const submission = buildUserSubmission(category, player, 123);
-    const asked = (category.fields ?? []).filter((field) => field.is_active === 1);
+    const inGame = new Set(category.fields_active);
+    const asked = (category.fields ?? []).filter((field) => inGame.has(field));
     expect(submission.input_values).toEqual(
       asked.map((field) => ({ index: `input_${field.id}`, value: field.answer_given })),
     );

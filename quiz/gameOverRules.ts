@@ -6,6 +6,7 @@ import { reportFailure } from '../ui/alert';
 import type { UserSubmission } from '../app/types';
 import { isSettled, keepPendingBest, presentRequest, settlePendingBest } from './pendingBests';
 import {
+  askedFields,
   getCupcakeLevel,
   getOutcomeMessage,
   getQuizExperiencePoints,
@@ -16,12 +17,6 @@ import {
 } from './rules';
 
 // Scoring a finished game, recording a new best in memory and sending it to the service once.
-
-const isAsked = (field: QuizField): boolean => field.is_active === 1;
-
-function askedFields(category: QuizCategory): QuizField[] {
-  return (category.fields ?? []).filter(isAsked);
-}
 
 function correctFields(category: QuizCategory): QuizField[] {
   return askedFields(category).filter((field) => field.score === 1);
@@ -185,9 +180,7 @@ export async function sendUserSubmission(
 
 /** The wrong answers in play order, the last entry of `fields_active` having been played first. */
 export function wrongAnswers(category: QuizCategory): QuizField[] {
-  return (category.fields_active ?? [])
-    .filter((field) => isAsked(field) && field.score !== 1)
-    .reverse();
+  return (category.fields_active ?? []).filter((field) => field.score !== 1).reverse();
 }
 
 export interface GameOverLayout {

@@ -70,7 +70,15 @@ export function shuffle<T>(list: T[]): T[] {
   return list;
 }
 
-const isAsked = (field: QuizField): boolean => field.is_active === 1;
+/**
+ * The questions this game asks, in the order of `fields`: those of its play order. The game's
+ * own choice is kept there, apart from the service's `is_active`, which stays as delivered.
+ */
+export function askedFields(category: QuizCategory): QuizField[] {
+  const asked = new Set(category.fields_active ?? []);
+  return (category.fields ?? []).filter((field) => asked.has(field));
+}
+
 const isCorrect = (field: QuizField): boolean => field.score === 1;
 
 /**
@@ -79,7 +87,7 @@ const isCorrect = (field: QuizField): boolean => field.score === 1;
  * 100 × c − D / 100 = (10000 × c − D) / 100, which rounds exactly.
  */
 export function getQuizExperiencePoints(category: QuizCategory): number {
-  const correct = (category.fields ?? []).filter((field) => isAsked(field) && isCorrect(field));
+  const correct = askedFields(category).filter(isCorrect);
   if (correct.length === 0) return 0;
   const duration = correct.reduce((sum, field) => sum + numberOrZero(field.duration), 0);
   return roundHalfUpRatio(10000 * correct.length - duration, 100);
