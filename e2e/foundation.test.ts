@@ -22,8 +22,17 @@ after(async () => {
 });
 
 async function visibleSlide(page: Page): Promise<string> {
-  for (const name of ['OnboardingScreenOne', 'OnboardingScreenTwo', 'OnboardingScreenThree']) {
-    const box = await page.getByTestId(`slide-${name}`).boundingBox();
+  for (const name of [
+    'OnboardingScreenOne',
+    'OnboardingScreenTwo',
+    'OnboardingScreenThree',
+    'ManualScreenOne',
+    'ManualScreenTwo',
+    'ManualScreenThree',
+  ]) {
+    const slide = page.getByTestId(`slide-${name}`);
+    if ((await slide.count()) === 0) continue;
+    const box = await slide.boundingBox();
     if (box && box.x > -5 && box.x < 5) return name;
   }
   return 'none';
@@ -101,6 +110,13 @@ describe('welcome slides and sign-in', () => {
     await page.mouse.up();
     await page.waitForTimeout(1000);
     assert.equal(await visibleSlide(page), 'OnboardingScreenTwo');
+
+    // The manual of a signed-in player turns the same way.
+    await stack.signIn(page, 'speler', 'speler-demo-2026');
+    await page.getByTestId('tab-manual').click();
+    await waitForSlide(page, 'ManualScreenOne');
+    await flick('ManualScreenOne', -0.15);
+    await waitForSlide(page, 'ManualScreenTwo');
     await page.close();
   });
 
