@@ -74,7 +74,10 @@ describe('welcome slides and sign-in', () => {
     const page = await stack.newPage();
     await page.goto(stack.url);
     await waitForSlide(page, 'OnboardingScreenOne');
-    /** A flick across `share` of the slide's width within about a tenth of a second. */
+    /**
+     * A flick across `share` of the slide's width in about a tenth of a second, slowing down as
+     * a finger does before it lifts: one move a frame, eased out.
+     */
     const flick = async (slide: string, share: number) => {
       const box = await page.getByTestId(`slide-${slide}`).boundingBox();
       assert.ok(box);
@@ -82,9 +85,11 @@ describe('welcome slides and sign-in', () => {
       const from = box.x + box.width * (share < 0 ? 0.7 : 0.3);
       await page.mouse.move(from, y);
       await page.mouse.down();
-      for (let step = 1; step <= 3; step += 1) {
-        await page.mouse.move(from + box.width * share * (step / 3), y);
+      for (const part of [0.4, 0.7, 0.9, 0.98, 1]) {
+        await page.waitForTimeout(16);
+        await page.mouse.move(from + box.width * share * part, y);
       }
+      await page.waitForTimeout(16);
       await page.mouse.up();
     };
     // Short flicks, far below the half width a slow drag needs.
