@@ -139,6 +139,20 @@ describe('the card stack', () => {
     expect(shadeOf(cards[0])).toBe(0.12);
   });
 
+  // On the phones a touch is given to one view from its start to its end: while the answers are
+  // closed the card takes it, so a press begun then can never end on a button.
+  test('a touch that begins before the answers open is held by the card to its end', async () => {
+    const { cards } = await startGame();
+    const card = () => screen.getByTestId(`quiz-card-${String(cards[9].id)}`);
+    const takesTouch = () =>
+      (
+        card().props as { onStartShouldSetResponderCapture: () => boolean }
+      ).onStartShouldSetResponderCapture();
+    expect(takesTouch()).toBe(true);
+    await fakeClock.advanceTicks(OPEN_TICKS);
+    expect(takesTouch()).toBe(false);
+  });
+
   test('a second tap on the answered last card changes nothing', async () => {
     const { cards, game } = await startGame(makeCategory(1));
     expect(screen.getByLabelText('Vraag 1 van 1')).toBeOnTheScreen();
