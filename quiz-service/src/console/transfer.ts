@@ -380,7 +380,7 @@ export function registerTransfer(scope: FastifyInstance, deps: ConsoleDeps): voi
     showImport(request, reply, { category: request.query.categorie }),
   );
 
-  scope.post('/importeren', async (request, reply) => {
+  scope.post('/importeren', { config: { consoleUpload: true } }, async (request, reply) => {
     const user = signedInUser(request);
     const body = (request.body ?? {}) as Record<string, unknown>;
     const kind = body.soort === 'csv' ? 'csv' : 'json';
