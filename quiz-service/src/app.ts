@@ -22,6 +22,7 @@ import { SigninThrottle } from './throttle.ts';
 import { PasswordPool } from './passwordPool.ts';
 import { registerRateLimits } from './rateLimitStore.ts';
 import { clientKey, guardConnections } from './connections.ts';
+import { guardPipelining } from './pipelining.ts';
 import { registerConsole } from './console/index.ts';
 
 export interface ServiceOptions {
@@ -197,6 +198,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     await sql.close();
   });
   guardConnections(app.server, limits);
+  guardPipelining(app, limits.maxPipelinedRequests);
   const withinRate = await registerRateLimits(app, sql, now, limits);
 
   await app.register(helmetPlugin);

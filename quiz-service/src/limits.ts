@@ -36,6 +36,8 @@ export interface AbuseSettings {
   /** Open connections of one client address, and of all together. */
   maxConnectionsPerAddress: number;
   maxConnections: number;
+  /** Requests one connection may send ahead of reading their answers. */
+  maxPipelinedRequests: number;
   /** The least time a player can spend on one card, and the network's allowance (ms). */
   minCardMs: number;
   submitToleranceMs: number;
@@ -104,6 +106,7 @@ export function readAbuseSettings(env: NodeJS.ProcessEnv): AbuseSettings {
     idleTimeoutMs: duration('DEEGWIJS_IDLE_TIMEOUT', '30s'),
     maxConnectionsPerAddress: count('DEEGWIJS_MAX_CONNECTIONS_PER_ADDRESS', 200),
     maxConnections: count('DEEGWIJS_MAX_CONNECTIONS', 5000),
+    maxPipelinedRequests: count('DEEGWIJS_MAX_PIPELINED', 8),
     minCardMs: duration('DEEGWIJS_MIN_CARD_TIME', '500ms'),
     submitToleranceMs: duration('DEEGWIJS_SUBMIT_TOLERANCE', '3s'),
   };
