@@ -5,6 +5,8 @@ import { once } from 'node:events';
 import { startInstance, type Instance } from './instances.ts';
 import { storeEnv } from './helpers.ts';
 import { openDescriptors, residentMiB, sampler } from './proc.ts';
+import { HttpConsole } from './console-http.ts';
+import { DEMO_BEHEERDER } from './console-client.ts';
 
 const MiB = 1024 * 1024;
 
@@ -66,7 +68,7 @@ describe('console bodies without a session', () => {
   let service: Instance;
 
   before(async () => {
-    service = await startInstance({ ...(await storeEnv('console-bodies')) });
+    service = await startInstance({ ...(await storeEnv('console-bodies')), DEEGWIJS_DEMO: '1' });
   });
   after(async () => {
     await service?.stop();
@@ -140,4 +142,75 @@ describe('console bodies without a session', () => {
     });
     assert.equal(small.status, 403, 'a small form is read (and refused for its token)');
   });
+
+  it(
+    'reads an upload only for a signed-in beheerder on the import route, after its token',
+    { timeout: 30_000 },
+    async () => {
+      const admin = new HttpConsole(service.url);
+      assert.equal((await admin.signIn(DEMO_BEHEERDER.login, DEMO_BEHEERDER.password)).status, 303);
+      const list = await admin.get('/beheer/categorieen');
+      const id = /href="\/beheer\/categorieen\/(\d+)"/.exec(list.body)?.[1];
+      assert.ok(id, 'a category to export');
+      const exported = await admin.get(`/beheer/categorieen/${id}/export.json`);
+      assert.equal(exported.status, 200);
+      const file = { name: 'categorie.json', content: exported.body };
+
+      const good = admin.multipart({ soort: 'json' }, file);
+      const imported = await admin.postRaw('/beheer/importeren', good.type, good.body);
+      assert.equal(imported.status, 303, 'the import form works as before');
+
+      const cases: { what: string; url: string; csrf: string; status: number }[] = [
+        { what: 'another route', url: `/beheer/categorieen/${id}`, csrf: admin.csrf, status: 415 },
+        {
+          what: 'a route that does not exist',
+          url: '/beheer/nergens',
+          csrf: admin.csrf,
+          status: 415,
+        },
+        { what: 'a wrong token', url: '/beheer/importeren', csrf: 'x'.repeat(32), status: 403 },
+      ];
+      for (const c of cases) {
+        const saved = admin.csrf;
+        admin.csrf = c.csrf;
+        const form = admin.multipart({ soort: 'json' }, file);
+        admin.csrf = saved;
+        const res = await admin.postRaw(c.url, form.type, form.body);
+        assert.equal(res.status, c.status, c.what);
+      }
+
+      const baker = new HttpConsole(service.url);
+      assert.equal((await baker.signIn('bakker', 'bakker-demo-2026')).status, 303);
+      const bakerForm = baker.multipart({ soort: 'json' }, file);
+      const refused = await baker.postRaw('/beheer/importeren', bakerForm.type, bakerForm.body);
+      assert.equal(refused.status, 403, 'a baker cannot upload');
+    },
+  );
+
+  it(
+    'answers malformed cookies and cut-off bodies as client errors',
+    { timeout: 30_000 },
+    async () => {
+      const logBefore = service.log().length;
+      const badCookie = new HttpConsole(service.url, { cookie: 'deegwijs_beheer=%' });
+      const page = await badCookie.get('/beheer/categorieen');
+      assert.equal(page.status, 303);
+      assert.match(page.location ?? '', /^\/beheer\/inloggen/);
+      assert.equal((await badCookie.post('/beheer/uitloggen', {})).status, 401);
+      const badSignin = new HttpConsole(service.url, { cookie: 'deegwijs_beheer_inlog=%E0%A4%A' });
+      assert.equal((await badSignin.get('/beheer/inloggen')).status, 200);
+
+      const admin = new HttpConsole(service.url);
+      await admin.signIn(DEMO_BEHEERDER.login, DEMO_BEHEERDER.password);
+      const form = admin.multipart({ soort: 'json' }, { name: 'c.json', content: '{"a":1}' });
+      // The closing boundary and half of the file are missing.
+      const cut = form.body.slice(0, form.body.length - 30);
+      assert.equal((await admin.postRaw('/beheer/importeren', form.type, cut)).status, 400);
+      const noBoundary = await admin.postRaw('/beheer/importeren', 'multipart/form-data', 'x');
+      assert.ok([400, 415].includes(noBoundary.status), `no boundary: ${noBoundary.status}`);
+
+      const logged = service.log().slice(logBefore);
+      assert.doesNotMatch(logged, /"level":50/, 'nothing of this is logged as a failure');
+    },
+  );
 });
