@@ -77,11 +77,24 @@ export class Store {
   private rankingCache: Promise<Ranking> | null = null;
   private dataVersion = -1;
   private signingKey: string | null = null;
+  private readonly credentialHooks: ((tx: Sql, userId: number) => Promise<unknown>)[] = [];
 
   constructor(
     readonly sql: Sql,
     readonly now: () => number,
   ) {}
+
+  /**
+   * Runs inside the transaction that changes an account's password or erases it, so whatever
+   * else signs that account in (the console's sessions) ends with the old credentials.
+   */
+  onCredentialsChanged(hook: (tx: Sql, userId: number) => Promise<unknown>): void {
+    this.credentialHooks.push(hook);
+  }
+
+  private async credentialsChanged(tx: Sql, userId: number): Promise<void> {
+    for (const hook of this.credentialHooks) await hook(tx, userId);
+  }
 
   /** Reads what stays fixed once the database is migrated. */
   async open(): Promise<this> {
@@ -339,6 +352,7 @@ export class Store {
     } else {
       await tx.run('DELETE FROM sessions WHERE user_id = ?', [id]);
     }
+    await this.credentialsChanged(tx, id);
   }
 
   async setNickname(id: number, nickname: string): Promise<void> {
@@ -397,6 +411,7 @@ export class Store {
     await tx.run('DELETE FROM mail_links WHERE user_id = ?', [id]);
     await tx.run('DELETE FROM signin_attempts WHERE account = ?', [`user:${id}`]);
     await tx.run('DELETE FROM mail_queue WHERE user_id = ?', [id]);
+    await this.credentialsChanged(tx, id);
     return this.rankingChange(tx, id);
   }
 

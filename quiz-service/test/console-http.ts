@@ -62,7 +62,7 @@ export class HttpConsole {
   }
 
   /** Posts raw bytes with a content type, as a hand-made client would. */
-  async postRaw(url: string, type: string, body: Buffer | string): Promise<HttpPage> {
+  async postRaw(url: string, type: string, body: string): Promise<HttpPage> {
     return this.keep(
       await fetch(this.base + url, {
         method: 'POST',

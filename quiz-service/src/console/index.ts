@@ -56,6 +56,10 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
     sessions: new ConsoleSessions(opts.sql, opts.now),
     contentChanged: () => opts.ctx.store.invalidateAll(),
   };
+  // A new password (in the app or by a reset link) and an erasure end the console sessions too.
+  opts.ctx.store.onCredentialsChanged((tx, userId) =>
+    tx.run('DELETE FROM console_sessions WHERE user_id = ?', [userId]),
+  );
 
   await app.register(
     async (scope) => {
