@@ -94,6 +94,13 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   if (opts.today && !isCalendarDate(opts.today)) {
     throw new Error(`today must be a date as YYYY-MM-DD, got "${opts.today}"`);
   }
+  const limits = abuseSettings(opts.limits);
+  // The test routes hand out request bodies; behind a proxy, outside clients could reach them.
+  if (opts.testHooks && limits.trustedProxies.length > 0) {
+    throw new Error(
+      'DEEGWIJS_TEST_HOOKS=1 cannot be used with DEEGWIJS_TRUSTED_PROXY: the test routes must not be reachable through a proxy',
+    );
+  }
   const sql = await openStorage({
     dbPath: opts.dbPath,
     databaseUrl: opts.databaseUrl,
@@ -102,7 +109,6 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   const now = opts.now ?? Date.now;
   let store: Store;
   let throttle: SigninThrottle;
-  const limits = abuseSettings(opts.limits);
   try {
     if (opts.seedOnStart !== false) {
       // The database is the source of truth for content: the files fill an empty one, and are
