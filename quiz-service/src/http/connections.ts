@@ -9,22 +9,48 @@ export function plainAddress(address: string): string {
 }
 
 /**
- * The key one client is counted by: its IPv4 address, or the /64 network of an IPv6 address,
- * since one IPv6 subscriber holds a whole /64 and could otherwise count as endless clients.
+ * An address as a proxy may forward it ("[2001:db8::1]:443", "203.0.113.5:4711", "fe80::1%eth0")
+ * as the bare address, so a port or a zone never makes one client count as another.
  */
-export function clientKey(address: string): string {
-  const plain = plainAddress(address);
-  if (!isIPv6(plain)) return plain;
+export function bareAddress(entry: string): string {
+  let text = entry.trim();
+  const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(text);
+  if (bracketed) text = bracketed[1];
+  else if (/^\d+\.\d+\.\d+\.\d+:\d+$/.test(text)) text = text.slice(0, text.lastIndexOf(':'));
+  const zone = text.indexOf('%');
+  if (zone >= 0) text = text.slice(0, zone);
+  return plainAddress(text.toLowerCase());
+}
+
+/** The eight groups of an IPv6 address, without leading zeros. */
+function ipv6Groups(plain: string): string[] {
   const [head, tail = ''] = plain.toLowerCase().split('::');
   const left = head === '' ? [] : head.split(':');
   const right = tail === '' ? [] : tail.split(':');
   const groups = plain.includes('::')
     ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
     : left;
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
+  return groups.map((g) => g.replace(/^0+(?=.)/, ''));
+}
+
+/**
+ * The key one client is counted by: its IPv4 address, or the /64 network of an IPv6 address,
+ * since one IPv6 subscriber holds a whole /64 and could otherwise count as endless clients.
+ */
+export function clientKey(address: string): string {
+  const plain = bareAddress(address);
+  if (!isIPv6(plain)) return plain;
+  return `${ipv6Groups(plain).slice(0, 4).join(':')}::/64`;
+}
+
+/**
+ * The wider network an IPv6 client is also counted by: its /48, which one site is commonly
+ * given, so the 65,536 /64s of one site share a budget. None for IPv4.
+ */
+export function networkKey(address: string): string | null {
+  const plain = bareAddress(address);
+  if (!isIPv6(plain)) return null;
+  return `${ipv6Groups(plain).slice(0, 3).join(':')}::/48`;
 }
 
 /** The configured proxies as a matcher of single addresses and CIDR ranges. */
@@ -53,17 +79,21 @@ export function guardConnections(server: Server, limits: AbuseSettings): void {
   server.on('connection', (socket) => {
     const peer = socket.remoteAddress ?? '';
     if (isProxy(peer)) return;
-    const address = clientKey(peer);
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > limits.maxConnectionsPerAddress) {
+    // One address, and for IPv6 also its /48 with a share of several addresses' connections.
+    const keys: [string, number][] = [[clientKey(peer), limits.maxConnectionsPerAddress]];
+    const network = networkKey(peer);
+    if (network) keys.push([network, limits.maxConnectionsPerAddress * limits.ipv6NetworkShare]);
+    if (keys.some(([key, cap]) => (open.get(key) ?? 0) + 1 > cap)) {
       socket.destroy();
       return;
     }
-    open.set(address, count);
+    for (const [key] of keys) open.set(key, (open.get(key) ?? 0) + 1);
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
+      for (const [key] of keys) {
+        const left = (open.get(key) ?? 1) - 1;
+        if (left === 0) open.delete(key);
+        else open.set(key, left);
+      }
     });
   });
 }

@@ -36,6 +36,8 @@ export interface AbuseSettings {
   /** Open connections of one client address, and of all together. */
   maxConnectionsPerAddress: number;
   maxConnections: number;
+  /** How many IPv6 /64s' worth of budget and connections one /48 gets in all. */
+  ipv6NetworkShare: number;
   /** Requests one connection may send ahead of reading their answers. */
   maxPipelinedRequests: number;
   /** The least time a player can spend on one card, and the network's allowance (ms). */
@@ -107,6 +109,7 @@ export function readAbuseSettings(env: NodeJS.ProcessEnv): AbuseSettings {
     maxConnectionsPerAddress: count('DEEGWIJS_MAX_CONNECTIONS_PER_ADDRESS', 200),
     maxConnections: count('DEEGWIJS_MAX_CONNECTIONS', 5000),
     maxPipelinedRequests: count('DEEGWIJS_MAX_PIPELINED', 8),
+    ipv6NetworkShare: count('DEEGWIJS_IPV6_NETWORK_SHARE', 4),
     minCardMs: duration('DEEGWIJS_MIN_CARD_TIME', '500ms'),
     submitToleranceMs: duration('DEEGWIJS_SUBMIT_TOLERANCE', '3s'),
   };
