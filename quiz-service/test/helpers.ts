@@ -177,7 +177,7 @@ export interface QuizCategory {
 
 const LOTS = { max: 1_000_000, windowMs: 15 * 60 * 1000 };
 export const GENEROUS_LIMITS: Partial<AbuseSettings> = {
-  rateLimits: { signin: LOTS, signup: LOTS, lostpassword: LOTS, code: LOTS },
+  rateLimits: { signin: LOTS, signup: LOTS, lostpassword: LOTS, code: LOTS, ranking: LOTS },
   signinMaxPerAddress: 1_000_000,
   maxConnectionsPerAddress: 100_000,
 };

@@ -2,7 +2,7 @@
 // time-outs and connection caps, and the pace of score submissions. Every number is a setting.
 
 /** The per-address request budgets; each is also the name of its counter. */
-export const RATE_BUCKETS = ['signin', 'signup', 'lostpassword', 'code'] as const;
+export const RATE_BUCKETS = ['signin', 'signup', 'lostpassword', 'code', 'ranking'] as const;
 export type RateBucket = (typeof RATE_BUCKETS)[number];
 
 export interface RateLimit {
@@ -99,6 +99,8 @@ export function readAbuseSettings(env: NodeJS.ProcessEnv): AbuseSettings {
       signup: rate('DEEGWIJS_RATE_SIGNUP', '200/15m'),
       lostpassword: rate('DEEGWIJS_RATE_LOSTPASSWORD', '50/15m'),
       code: rate('DEEGWIJS_RATE_CODE', '30/15m'),
+      // A player opens the scoreboard a few times a minute; a shop's staff share the address.
+      ranking: rate('DEEGWIJS_RATE_RANKING', '300/15m'),
     },
     passwordWorkers: count('DEEGWIJS_PASSWORD_WORKERS', 2),
     passwordQueue: count('DEEGWIJS_PASSWORD_QUEUE', 64),
@@ -115,7 +117,17 @@ export function readAbuseSettings(env: NodeJS.ProcessEnv): AbuseSettings {
   };
 }
 
+/** Some of the limits; budgets not named keep their defaults. */
+export type AbuseOverrides = Partial<Omit<AbuseSettings, 'rateLimits'>> & {
+  rateLimits?: Partial<Record<RateBucket, RateLimit>>;
+};
+
 /** The defaults, for callers (tests, tools) that set only some limits. */
-export function abuseSettings(overrides: Partial<AbuseSettings> = {}): AbuseSettings {
-  return { ...readAbuseSettings({}), ...overrides };
+export function abuseSettings(overrides: AbuseOverrides = {}): AbuseSettings {
+  const defaults = readAbuseSettings({});
+  return {
+    ...defaults,
+    ...overrides,
+    rateLimits: { ...defaults.rateLimits, ...overrides.rateLimits },
+  };
 }

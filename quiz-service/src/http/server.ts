@@ -17,7 +17,7 @@ import { MailQueue, type MailSettings } from '../mail/queue.ts';
 import helmetPlugin from './plugins/helmet.ts';
 import { webAppPlugin } from './plugins/static.ts';
 import { recordRequest, registerTestHooks, type RuntimeState } from './routes/test-hooks.ts';
-import { abuseSettings, type AbuseSettings } from './limits.ts';
+import { abuseSettings, type AbuseOverrides } from './limits.ts';
 import { SigninThrottle } from '../accounts/throttle.ts';
 import { PasswordPool } from '../accounts/passwordPool.ts';
 import { registerRateLimits } from './plugins/rate-limit.ts';
@@ -64,7 +64,7 @@ export interface ServiceOptions {
   /** A fixed "today" ("YYYY-MM-DD") for seasonal categories; otherwise the date in Amsterdam. */
   today?: string | null;
   /** Throttling, rate limits, time-outs and connection caps; unset members keep their defaults. */
-  limits?: Partial<AbuseSettings>;
+  limits?: AbuseOverrides;
 }
 
 declare module 'fastify' {

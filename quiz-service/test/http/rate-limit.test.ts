@@ -13,6 +13,7 @@ import {
 } from '../helpers.ts';
 import { listenLoopback, postFrom } from '../net.ts';
 import { clientKey, networkKey, proxyMatcher } from '../../src/http/connections.ts';
+import { abuseSettings } from '../../src/http/limits.ts';
 
 const LIMITED =
   'Er komen te veel verzoeken van dit adres. Wacht een kwartier en probeer het daarna opnieuw.';
@@ -152,6 +153,31 @@ describe('rate-limit counters in the database', () => {
       await second?.close();
       await s.close();
     }
+  });
+});
+
+describe('the ranking budget', () => {
+  it('refuses an address past its scoreboard budget with a small answer, before any ranking is sent', async () => {
+    const s = await startService({ limits: { rateLimits: { ranking: small(3) } } });
+    try {
+      const port = await listenLoopback(s);
+      const ranking = (from: string) =>
+        postFrom(port, from, '/json/ranking/2/', { user_token: null, user_id: 1 });
+      for (let i = 0; i < 3; i++) {
+        const answer = await ranking('127.0.0.3');
+        assert.ok(Array.isArray(answer.json), `scoreboard ${i + 1} is answered`);
+      }
+      const refused = await ranking('127.0.0.3');
+      assert.equal(refused.status, 200);
+      assert.deepEqual(refused.json, { error: LIMITED });
+      assert.ok(Array.isArray((await ranking('127.0.0.4')).json), 'another address is served');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('is sized for a shop by default', () => {
+    assert.deepEqual(abuseSettings().rateLimits.ranking, { max: 300, windowMs: 15 * MINUTE });
   });
 });
 

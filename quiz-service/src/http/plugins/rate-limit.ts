@@ -86,6 +86,8 @@ export function bucketsFor(route: string, body: Body): RateBucket[] {
       return hasCode(body.organisation_code) ? ['signup', 'code'] : ['signup'];
     case '/json/lostpassword/2/':
       return ['lostpassword'];
+    case '/json/ranking/2/':
+      return ['ranking'];
     case '/json/update/2/':
       return body.meta_key === 'organisation_code' ? ['code'] : [];
     default:
