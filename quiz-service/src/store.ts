@@ -78,6 +78,11 @@ export class Store {
   private dataVersion = -1;
   private signingKey: string | null = null;
   private readonly credentialHooks: ((tx: Sql, userId: number) => Promise<unknown>)[] = [];
+  private readonly erasureHooks: ((
+    tx: Sql,
+    id: number,
+    login: string | null,
+  ) => Promise<unknown>)[] = [];
 
   constructor(
     readonly sql: Sql,
@@ -90,6 +95,14 @@ export class Store {
    */
   onCredentialsChanged(hook: (tx: Sql, userId: number) => Promise<unknown>): void {
     this.credentialHooks.push(hook);
+  }
+
+  /**
+   * Runs inside an erasure's transaction while the login is still known, so records kept
+   * elsewhere (the console's audit log) can name the account by its number instead.
+   */
+  onErasure(hook: (tx: Sql, id: number, login: string | null) => Promise<unknown>): void {
+    this.erasureHooks.push(hook);
   }
 
   private async credentialsChanged(tx: Sql, userId: number): Promise<void> {
@@ -397,6 +410,10 @@ export class Store {
   }
 
   private async eraseUserIn(tx: Sql, id: number): Promise<RankingChange> {
+    const row = await tx.get<{ login: string | null }>('SELECT login FROM users WHERE id = ?', [
+      id,
+    ]);
+    for (const hook of this.erasureHooks) await hook(tx, id, row?.login ?? null);
     await tx.run(
       `UPDATE users SET login = NULL, login_key = NULL, email = NULL, email_key = NULL,
                         password_hash = NULL, nickname = NULL, organisation_code = NULL,

@@ -16,7 +16,7 @@ import {
 import { ConsoleSessions } from './sessions.ts';
 import { CONSOLE_TEXT, registerAuth } from './auth.ts';
 import { registerStatic } from './static.ts';
-import { registerAudit } from './audit.ts';
+import { anonymiseAudit, registerAudit } from './audit.ts';
 import { registerCategories } from './categories.ts';
 import { registerTransfer } from './transfer.ts';
 import { registerCompanies } from './companies.ts';
@@ -60,6 +60,7 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
   opts.ctx.store.onCredentialsChanged((tx, userId) =>
     tx.run('DELETE FROM console_sessions WHERE user_id = ?', [userId]),
   );
+  opts.ctx.store.onErasure((tx, userId, login) => anonymiseAudit(tx, userId, login));
 
   await app.register(
     async (scope) => {
