@@ -72,17 +72,24 @@ interface RankingChange {
   version: number | null;
 }
 
+/** Changes to an account that other parts of the service keep something about. */
+export type AccountEvent =
+  | { kind: 'credentials'; userId: number }
+  | { kind: 'erasing'; userId: number; login: string | null }
+  | {
+      kind: 'grants-dropped';
+      userId: number;
+      login: string | null;
+      companies: string[];
+      newCompany: string | null;
+    };
+
 export class Store {
   private catalogueCache: Promise<CatalogueCategory[]> | null = null;
   private rankingCache: Promise<Ranking> | null = null;
   private dataVersion = -1;
   private signingKey: string | null = null;
-  private readonly credentialHooks: ((tx: Sql, userId: number) => Promise<unknown>)[] = [];
-  private readonly erasureHooks: ((
-    tx: Sql,
-    id: number,
-    login: string | null,
-  ) => Promise<unknown>)[] = [];
+  private readonly accountHooks: ((tx: Sql, event: AccountEvent) => Promise<unknown>)[] = [];
 
   constructor(
     readonly sql: Sql,
@@ -90,23 +97,15 @@ export class Store {
   ) {}
 
   /**
-   * Runs inside the transaction that changes an account's password or erases it, so whatever
-   * else signs that account in (the console's sessions) ends with the old credentials.
+   * Runs inside the transaction of a change to an account, so what other parts keep about the
+   * account (the console's sessions and audit log) changes with it or not at all.
    */
-  onCredentialsChanged(hook: (tx: Sql, userId: number) => Promise<unknown>): void {
-    this.credentialHooks.push(hook);
+  onAccountEvent(hook: (tx: Sql, event: AccountEvent) => Promise<unknown>): void {
+    this.accountHooks.push(hook);
   }
 
-  /**
-   * Runs inside an erasure's transaction while the login is still known, so records kept
-   * elsewhere (the console's audit log) can name the account by its number instead.
-   */
-  onErasure(hook: (tx: Sql, id: number, login: string | null) => Promise<unknown>): void {
-    this.erasureHooks.push(hook);
-  }
-
-  private async credentialsChanged(tx: Sql, userId: number): Promise<void> {
-    for (const hook of this.credentialHooks) await hook(tx, userId);
+  private async accountEvent(tx: Sql, event: AccountEvent): Promise<void> {
+    for (const hook of this.accountHooks) await hook(tx, event);
   }
 
   /** Reads what stays fixed once the database is migrated. */
@@ -365,7 +364,7 @@ export class Store {
     } else {
       await tx.run('DELETE FROM sessions WHERE user_id = ?', [id]);
     }
-    await this.credentialsChanged(tx, id);
+    await this.accountEvent(tx, { kind: 'credentials', userId: id });
   }
 
   async setNickname(id: number, nickname: string): Promise<void> {
@@ -378,7 +377,30 @@ export class Store {
 
   async setOrganisation(id: number, code: string | null): Promise<void> {
     const change = await this.sql.transaction(async (tx) => {
+      const grants = async () =>
+        (
+          await tx.all<{ organisation_code: string }>(
+            'SELECT organisation_code FROM baker_grants WHERE user_id = ?',
+            [id],
+          )
+        ).map((g) => g.organisation_code);
+      const before = await grants();
       await tx.run('UPDATE users SET organisation_code = ? WHERE id = ?', [code, id]);
+      // The schema drops a baker's grants for the companies the player moved away from.
+      const kept = new Set(await grants());
+      const dropped = before.filter((c) => !kept.has(c));
+      if (dropped.length > 0) {
+        const row = await tx.get<{ login: string | null }>('SELECT login FROM users WHERE id = ?', [
+          id,
+        ]);
+        await this.accountEvent(tx, {
+          kind: 'grants-dropped',
+          userId: id,
+          login: row?.login ?? null,
+          companies: dropped,
+          newCompany: code,
+        });
+      }
       await tx.run(`UPDATE users SET total_xp = (${TOTAL_SQL}) WHERE id = ?`, [id]);
       return this.rankingChange(tx, id);
     });
@@ -413,7 +435,7 @@ export class Store {
     const row = await tx.get<{ login: string | null }>('SELECT login FROM users WHERE id = ?', [
       id,
     ]);
-    for (const hook of this.erasureHooks) await hook(tx, id, row?.login ?? null);
+    await this.accountEvent(tx, { kind: 'erasing', userId: id, login: row?.login ?? null });
     await tx.run(
       `UPDATE users SET login = NULL, login_key = NULL, email = NULL, email_key = NULL,
                         password_hash = NULL, nickname = NULL, organisation_code = NULL,
@@ -428,7 +450,6 @@ export class Store {
     await tx.run('DELETE FROM mail_links WHERE user_id = ?', [id]);
     await tx.run('DELETE FROM signin_attempts WHERE account = ?', [`user:${id}`]);
     await tx.run('DELETE FROM mail_queue WHERE user_id = ?', [id]);
-    await this.credentialsChanged(tx, id);
     return this.rankingChange(tx, id);
   }
 

@@ -16,7 +16,7 @@ import {
 import { ConsoleSessions } from './sessions.ts';
 import { CONSOLE_TEXT, registerAuth } from './auth.ts';
 import { registerStatic } from './static.ts';
-import { anonymiseAudit, registerAudit } from './audit.ts';
+import { accountChanged, registerAudit } from './audit.ts';
 import { registerCategories } from './categories.ts';
 import { registerTransfer } from './transfer.ts';
 import { registerCompanies } from './companies.ts';
@@ -56,11 +56,7 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
     sessions: new ConsoleSessions(opts.sql, opts.now),
     contentChanged: () => opts.ctx.store.invalidateAll(),
   };
-  // A new password (in the app or by a reset link) and an erasure end the console sessions too.
-  opts.ctx.store.onCredentialsChanged((tx, userId) =>
-    tx.run('DELETE FROM console_sessions WHERE user_id = ?', [userId]),
-  );
-  opts.ctx.store.onErasure((tx, userId, login) => anonymiseAudit(tx, userId, login));
+  opts.ctx.store.onAccountEvent((tx, event) => accountChanged(tx, event, opts.now()));
 
   await app.register(
     async (scope) => {
