@@ -37,6 +37,28 @@ export const CSV_COLUMNS = [
   'husselen',
 ];
 
+/** An import holds at most this many questions: a category is one quiz, not a question bank. */
+export const MAX_IMPORT_QUESTIONS = 200;
+/** How deep a category file nests (category, fields, question, choices, choice, value). */
+export const MAX_IMPORT_DEPTH = 6;
+
+const tooManyQuestions = (n: number) =>
+  `Een categorie heeft hoogstens ${MAX_IMPORT_QUESTIONS} vragen; dit bestand heeft er ${n}.`;
+
+/** How deeply arrays and objects nest in a parsed value, counted without recursion. */
+function nestingDepth(value: unknown, stopAbove: number): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > stopAbove) return deepest;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
 export function categoryCsv(c: CategoryWithQuestions): string {
   const rows = c.questions.map((q) => [
     q.id,
@@ -119,6 +141,8 @@ export function draftFromCsv(existing: CategoryWithQuestions, text: string): Imp
       problems: ['Het bestand is geen leesbare CSV: een aanhalingsteken wordt niet gesloten.'],
     };
   if (rows.length === 0) return { problems: ['Het bestand is leeg.'] };
+  if (rows.length - 1 > MAX_IMPORT_QUESTIONS)
+    return { problems: [tooManyQuestions(rows.length - 1)] };
   const header = rows[0].map((h) => h.trim().toLowerCase());
   if (header.length < CSV_COLUMNS.length || CSV_COLUMNS.some((name, i) => header[i] !== name)) {
     return {
@@ -210,6 +234,16 @@ export async function draftFromJson(
   }
   if (!isObj(data))
     return { problems: ['Het bestand moet één categorie bevatten (een JSON-object).'] };
+  if (nestingDepth(data, MAX_IMPORT_DEPTH) > MAX_IMPORT_DEPTH) {
+    return {
+      problems: [
+        `Het bestand is dieper genest dan een categorie (meer dan ${MAX_IMPORT_DEPTH} niveaus); een antwoord heeft een tekst of getal als waarde.`,
+      ],
+    };
+  }
+  if (Array.isArray(data.fields) && data.fields.length > MAX_IMPORT_QUESTIONS) {
+    return { problems: [tooManyQuestions(data.fields.length)] };
+  }
   const problems: string[] = [];
   for (const key of Object.keys(data)) {
     if (!CATEGORY_KEYS.has(key)) problems.push(`Onbekend veld “${key}” in de categorie.`);
