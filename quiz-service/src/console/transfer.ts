@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { csvDocument } from '../ranking/csv.ts';
+import { csvDocument, unguardCell } from '../ranking/csv.ts';
 import { CATEGORY_KEYS, QUESTION_KEYS } from '../content/loader.ts';
 import type { Sql } from '../db/sql.ts';
 import { addNav, errorPage, page, signedInUser, type ConsoleDeps } from './http.ts';
@@ -74,10 +74,7 @@ export function categoryCsv(c: CategoryWithQuestions): string {
   return csvDocument([CSV_COLUMNS, ...rows]);
 }
 
-/** A cell as the export wrote it less the apostrophe that kept a spreadsheet from running it. */
-export function unguardCell(cell: string): string {
-  return /^'[=+\-@\t\r]/.test(cell) ? cell.slice(1) : cell;
-}
+export { unguardCell };
 
 /**
  * Reads CSV as RFC 4180 describes it, with the separator the header line uses (";" as the
