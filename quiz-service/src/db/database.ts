@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import type pg from 'pg';
 import { PgSql, SqliteSql, type Sql } from './sql.ts';
-import { nameSkeleton } from '../accounts/names.ts';
+import { SKELETON_VERSION, nameSkeleton } from '../accounts/names.ts';
 import { CONSOLE_SCHEMA } from './migrations/006-console-tables.ts';
 import { reportSchema } from './migrations/007-submission-company.ts';
 
@@ -504,6 +504,19 @@ export async function migratePostgres(pool: pg.Pool, upTo = MIGRATIONS.length): 
   } finally {
     client.release();
   }
+}
+
+/**
+ * Clears the skeletons an older version of the look-alike rule computed, so the next fill
+ * computes them by the present one. Names that now look alike keep their accounts; only new
+ * names are compared by the new rule.
+ */
+export async function renewLoginSkeletons(sql: Sql): Promise<void> {
+  if ((await getMeta(sql, 'login_skeleton_version')) === SKELETON_VERSION) return;
+  await sql.transaction(async (tx) => {
+    await tx.run('UPDATE users SET login_skeleton = NULL WHERE login_skeleton IS NOT NULL');
+    await setMeta(tx, 'login_skeleton_version', SKELETON_VERSION);
+  });
 }
 
 /** Computes the skeletons of user names written without one (new rows, renamed ones). */

@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { fillLoginSkeletons, openStorage, redactedUrl } from '../db/database.ts';
+import {
+  fillLoginSkeletons,
+  openStorage,
+  redactedUrl,
+  renewLoginSkeletons,
+} from '../db/database.ts';
 import { DEFAULT_CONTENT_DIR, loadContent } from '../content/loader.ts';
 import { hasContent, seedDemoAccounts, seedEmptyDatabase } from '../content/seed.ts';
 import { Store } from '../store.ts';
@@ -121,6 +126,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
       throw new Error(`database ${where} holds no content; run the seed script first`);
     }
     // Accounts the seed just wrote get their user-name skeletons before the first request.
+    await renewLoginSkeletons(sql);
     await fillLoginSkeletons(sql);
     store = await new Store(sql, now).open();
     throttle = await SigninThrottle.open(sql, now, limits);
