@@ -16,7 +16,8 @@ import {
 import { ConsoleSessions } from './sessions.ts';
 import { CONSOLE_TEXT, registerAuth } from './auth.ts';
 import { registerStatic } from './static.ts';
-import { accountChanged, registerAudit } from './audit.ts';
+import { registerAudit } from './audit.ts';
+import { accountChanged } from './accounts.ts';
 import { registerCategories } from './categories.ts';
 import { registerTransfer } from './transfer.ts';
 import { registerCompanies } from './companies.ts';
