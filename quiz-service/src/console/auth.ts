@@ -130,6 +130,9 @@ export function registerAuth(scope: FastifyInstance, deps: ConsoleDeps): void {
     }
     if (!valid || !user) {
       if (ctx.signinFailureDelayMs > 0) await sleep(ctx.signinFailureDelayMs);
+      if (attempt.addressSpent) {
+        return showForm(request, reply, { error: TEXT.signinTooMany, username, back, status: 429 });
+      }
       return showForm(request, reply, { error: TEXT.signinFailed, username, back, status: 401 });
     }
     await ctx.throttle.succeeded(account, address);
