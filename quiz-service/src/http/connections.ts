@@ -1,4 +1,4 @@
-import { BlockList, isIPv6 } from 'node:net';
+import { BlockList, isIPv6, type Socket } from 'node:net';
 import type { Server } from 'node:http';
 import type { AbuseSettings } from './limits.ts';
 
@@ -70,30 +70,74 @@ export function proxyMatcher(proxies: string[]): (address: string) => boolean {
 
 /**
  * Caps the open connections of one peer address (a trusted proxy speaks for many clients and is
- * not capped) and of all together; an excess connection is closed before a byte is read.
+ * not capped) and of all together; an excess connection is closed before a byte is read. When
+ * all together reach their cap, a newcomer from an address holding fewer takes the place of the
+ * oldest idle connection of the address holding the most, so a few busy addresses cannot shut
+ * everyone else out until their connections time out.
  */
 export function guardConnections(server: Server, limits: AbuseSettings): void {
   const isProxy = proxyMatcher(limits.trustedProxies);
   const open = new Map<string, number>();
-  server.maxConnections = limits.maxConnections;
-  server.on('connection', (socket) => {
+  // Each client address's connections in the order they came, and requests in flight on each.
+  const byAddress = new Map<string, Set<Socket>>();
+  const inFlight = new WeakMap<Socket, number>();
+  let total = 0;
+
+  server.on('request', (request, response) => {
+    const socket = request.socket;
+    inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
+    response.once('close', () => inFlight.set(socket, (inFlight.get(socket) ?? 1) - 1));
+  });
+
+  /** The oldest idle connection of the address holding the most, when it holds more than `than`. */
+  const evictable = (than: number): Socket | null => {
+    let heaviest: Set<Socket> | null = null;
+    for (const set of byAddress.values()) {
+      if (set.size > (heaviest?.size ?? than)) heaviest = set;
+    }
+    for (const socket of heaviest ?? []) {
+      if ((inFlight.get(socket) ?? 0) === 0) return socket;
+    }
+    return null;
+  };
+
+  server.on('connection', (socket: Socket) => {
     const peer = socket.remoteAddress ?? '';
-    if (isProxy(peer)) return;
+    const proxy = isProxy(peer);
+    const address = clientKey(peer);
     // One address, and for IPv6 also its /48 with a share of several addresses' connections.
-    const keys: [string, number][] = [[clientKey(peer), limits.maxConnectionsPerAddress]];
-    const network = networkKey(peer);
+    const keys: [string, number][] = proxy ? [] : [[address, limits.maxConnectionsPerAddress]];
+    const network = proxy ? null : networkKey(peer);
     if (network) keys.push([network, limits.maxConnectionsPerAddress * limits.ipv6NetworkShare]);
     if (keys.some(([key, cap]) => (open.get(key) ?? 0) + 1 > cap)) {
       socket.destroy();
       return;
     }
+    if (total >= limits.maxConnections) {
+      const victim = proxy ? null : evictable(byAddress.get(address)?.size ?? 0);
+      if (!victim) {
+        socket.destroy();
+        return;
+      }
+      victim.destroy();
+    }
+    total += 1;
     for (const [key] of keys) open.set(key, (open.get(key) ?? 0) + 1);
+    if (!proxy) {
+      const mine = byAddress.get(address) ?? new Set<Socket>();
+      mine.add(socket);
+      byAddress.set(address, mine);
+    }
     socket.once('close', () => {
+      total -= 1;
       for (const [key] of keys) {
         const left = (open.get(key) ?? 1) - 1;
         if (left === 0) open.delete(key);
         else open.set(key, left);
       }
+      const mine = byAddress.get(address);
+      mine?.delete(socket);
+      if (mine?.size === 0) byAddress.delete(address);
     });
   });
 }
