@@ -179,6 +179,9 @@ const LOTS = { max: 1_000_000, windowMs: 15 * 60 * 1000 };
 export const GENEROUS_LIMITS: Partial<AbuseSettings> = {
   rateLimits: { signin: LOTS, signup: LOTS, lostpassword: LOTS, code: LOTS, ranking: LOTS },
   signinMaxPerAddress: 1_000_000,
+  // Tests play games in no time and ask for many reset mails; the floors have their own tests.
+  minAnswerMs: 0,
+  lostPasswordFloorMs: 0,
   maxConnectionsPerAddress: 100_000,
 };
 

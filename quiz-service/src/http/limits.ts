@@ -43,6 +43,10 @@ export interface AbuseSettings {
   /** The least time a player can spend on one card, and the network's allowance (ms). */
   minCardMs: number;
   submitToleranceMs: number;
+  /** The least time a correct answer takes a person: a game claiming less is refused. */
+  minAnswerMs: number;
+  /** A lost-password request answers no sooner than this, whether or not the account exists. */
+  lostPasswordFloorMs: number;
 }
 
 const DURATION_UNITS: Record<string, number> = {
@@ -114,6 +118,8 @@ export function readAbuseSettings(env: NodeJS.ProcessEnv): AbuseSettings {
     ipv6NetworkShare: count('DEEGWIJS_IPV6_NETWORK_SHARE', 4),
     minCardMs: duration('DEEGWIJS_MIN_CARD_TIME', '500ms'),
     submitToleranceMs: duration('DEEGWIJS_SUBMIT_TOLERANCE', '3s'),
+    minAnswerMs: duration('DEEGWIJS_MIN_ANSWER_TIME', '200ms'),
+    lostPasswordFloorMs: duration('DEEGWIJS_LOSTPASSWORD_FLOOR', '250ms'),
   };
 }
 

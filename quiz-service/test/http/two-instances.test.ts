@@ -115,6 +115,7 @@ describe(
         DEEGWIJS_SIGNIN_MAX_PER_ACCOUNT: '5',
         // The pace of one player's games has its own tests; here games may come at once.
         DEEGWIJS_MIN_CARD_TIME: '0',
+        DEEGWIJS_MIN_ANSWER_TIME: '0',
         DEEGWIJS_SUBMIT_TOLERANCE: '15m',
       };
       // Started together, as a deployment would: the migrations run once, under a lock.
