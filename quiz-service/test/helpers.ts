@@ -181,6 +181,7 @@ export const GENEROUS_LIMITS: Partial<AbuseSettings> = {
   signinMaxPerAddress: 1_000_000,
   // Tests play games in no time and ask for many reset mails; the floors have their own tests.
   minAnswerMs: 0,
+  consoleAccountFreeFailures: 1_000_000,
   lostPasswordFloorMs: 0,
   maxConnectionsPerAddress: 100_000,
 };

@@ -94,6 +94,23 @@ export class SigninThrottle {
     return id;
   }
 
+  /**
+   * How long an attempt on this account waits before its password is checked: nothing while the
+   * failures in the window (from any address) are fewer than the free ones, then a step for the
+   * first beyond and one more for each further one, up to the most. Parallel guesses see each other's records, so they are
+   * spread out in time; the owner is slowed by at most the most, never refused.
+   */
+  async accountDelayMs(account: string): Promise<number> {
+    const { consoleAccountFreeFailures: free, consoleAccountStepMs: step } = this.limits;
+    const row = await this.sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM signin_attempts WHERE account = ? AND at > ?',
+      [account, this.now() - this.limits.signinWindowMs],
+    );
+    // The records hold this attempt's own as well: n - 1 failures came before it.
+    const over = Number(row?.n ?? 0) - free;
+    return over <= 0 ? 0 : Math.min(this.limits.consoleAccountMaxDelayMs, over * step);
+  }
+
   /** Runs `work` after the earlier work of the same address (in this instance) is done. */
   inTurn<T>(address: string, work: () => Promise<T>): Promise<T> {
     const previous = this.queues.get(address) ?? Promise.resolve();

@@ -118,6 +118,9 @@ export function registerAuth(scope: FastifyInstance, deps: ConsoleDeps): void {
     if (attempt === null) {
       return showForm(request, reply, { error: TEXT.signinTooMany, username, back, status: 429 });
     }
+    // Guesses at one console account from many addresses are slowed down, never refused.
+    const wait = await ctx.throttle.accountDelayMs(account);
+    if (wait > 0) await sleep(wait);
     let valid = false;
     try {
       valid =

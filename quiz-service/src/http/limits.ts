@@ -13,6 +13,13 @@ export interface RateLimit {
 export interface AbuseSettings {
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; empty: none. */
   trustedProxies: string[];
+  /**
+   * Console sign-in failures of one account over all addresses that cost nothing; each one
+   * beyond makes the next console attempt on that account wait one step more, up to the most.
+   */
+  consoleAccountFreeFailures: number;
+  consoleAccountStepMs: number;
+  consoleAccountMaxDelayMs: number;
   /** Sign-in failures are counted over this window. */
   signinWindowMs: number;
   /** Failures of one account from one address before that pair is refused for the window. */
@@ -93,6 +100,9 @@ export function readAbuseSettings(env: NodeJS.ProcessEnv): AbuseSettings {
       .map((p) => p.trim())
       .filter((p) => p !== ''),
     signinWindowMs: duration('DEEGWIJS_SIGNIN_WINDOW', '15m'),
+    consoleAccountFreeFailures: count('DEEGWIJS_CONSOLE_ACCOUNT_FREE_FAILURES', 10),
+    consoleAccountStepMs: duration('DEEGWIJS_CONSOLE_ACCOUNT_STEP', '2s'),
+    consoleAccountMaxDelayMs: duration('DEEGWIJS_CONSOLE_ACCOUNT_MAX_DELAY', '30s'),
     signinMaxPerAccountAddress: count('DEEGWIJS_SIGNIN_MAX_PER_ACCOUNT', 5),
     signinMaxPerAddress: count('DEEGWIJS_SIGNIN_MAX_PER_ADDRESS', 50),
     signinRecordsKeptMs: duration('DEEGWIJS_SIGNIN_RECORDS_KEPT', '24h'),
