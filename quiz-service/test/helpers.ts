@@ -182,6 +182,8 @@ export const GENEROUS_LIMITS: Partial<AbuseSettings> = {
   // Tests play games in no time and ask for many reset mails; the floors have their own tests.
   minAnswerMs: 0,
   consoleAccountFreeFailures: 1_000_000,
+  // Tests give the beheerder role to players; the second factor has its own tests.
+  consoleRequireTotp: false,
   lostPasswordFloorMs: 0,
   maxConnectionsPerAddress: 100_000,
 };

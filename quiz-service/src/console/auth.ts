@@ -18,6 +18,7 @@ import {
   type ConsoleDeps,
 } from './http.ts';
 import { CONSOLE_SESSION_MAX_MS, consoleUser } from './sessions.ts';
+import { askForCode } from './two-step.ts';
 
 export const CONSOLE_TEXT = {
   noAccess:
@@ -30,6 +31,7 @@ export const CONSOLE_TEXT = {
   tooLarge: 'Het bestand of formulier is te groot.',
   unreadable: 'Het formulier kon niet worden gelezen.',
   notFound: 'Deze pagina bestaat niet.',
+  secondFactorFirst: 'Zet eerst inloggen in twee stappen aan; daarna kun je verder.',
 };
 
 interface AccountRow {
@@ -147,6 +149,8 @@ export function registerAuth(scope: FastifyInstance, deps: ConsoleDeps): void {
         status: 403,
       });
     }
+    const asked = await askForCode(deps, request, reply, user.id, safeReturn(back));
+    if (asked) return asked;
     const token = await sessions.create(user.id);
     const secure = isSecure(request, deps.publicUrl);
     reply.header('set-cookie', [

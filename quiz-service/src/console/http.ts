@@ -57,6 +57,8 @@ export interface ConsoleDeps {
   now: () => number;
   publicUrl: () => string;
   withinRate: RateCheck;
+  /** A demo deployment: the demo beheerder needs no second factor. */
+  demo: boolean;
   /** Called after every content change, so the app's next Home refresh reads it. */
   contentChanged: () => void;
 }

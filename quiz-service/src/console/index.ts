@@ -23,6 +23,8 @@ import { registerTransfer } from './transfer.ts';
 import { registerCompanies } from './companies.ts';
 import { registerRoles } from './roles.ts';
 import { registerReport } from './report.ts';
+import { isEnrolmentRoute, registerSecondFactor } from './two-step.ts';
+import { hasSecondFactor, mustEnrol } from './second-factor.ts';
 import {
   IMPORT_MAX_BYTES,
   SIGNED_OUT_BODY_LIMIT,
@@ -39,6 +41,8 @@ export interface ConsoleOptions {
   publicUrl: () => string;
   /** The app's per-address request budgets; the console's sign-in spends the sign-in budget. */
   withinRate: RateCheck;
+  /** A demo deployment (published passwords): the demo beheerder needs no second factor. */
+  demo?: boolean;
 }
 
 /**
@@ -54,6 +58,7 @@ function endUnlessSmall(request: FastifyRequest, reply: FastifyReply): void {
 export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions): Promise<void> {
   const deps: ConsoleDeps = {
     ...opts,
+    demo: opts.demo === true,
     sessions: new ConsoleSessions(opts.sql, opts.now),
     contentChanged: () => opts.ctx.store.invalidateAll(),
   };
@@ -107,6 +112,22 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
         const access = request.routeOptions.config.consoleAccess ?? 'beheerder';
         const session = request.consoleSession;
         if (isOpen(request) || !session) return;
+        // A beheerder who must use a second factor and has none yet can only set it up.
+        const policy = { required: deps.ctx.limits.consoleRequireTotp, demo: deps.demo };
+        if (
+          !isEnrolmentRoute(request.url) &&
+          mustEnrol(session.user, false, policy) &&
+          mustEnrol(session.user, await hasSecondFactor(deps.sql, session.user.id), policy)
+        ) {
+          if (request.method === 'GET') return reply.redirect(`${CONSOLE_PREFIX}/tweestaps`, 303);
+          return errorPage(
+            request,
+            reply,
+            403,
+            'Eerst twee stappen',
+            CONSOLE_TEXT.secondFactorFirst,
+          );
+        }
         const mayEnter = access !== 'beheerder' || session.user.role === 'beheerder';
         if (request.isMultipart()) {
           // Read only on the upload route, by someone allowed there; until the file is in,
@@ -168,6 +189,7 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
       registerRoles(scope, deps);
       registerAudit(scope, deps);
       registerReport(scope, deps);
+      registerSecondFactor(scope, deps);
     },
     { prefix: CONSOLE_PREFIX },
   );

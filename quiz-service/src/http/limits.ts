@@ -18,6 +18,8 @@ export interface AbuseSettings {
    * beyond makes the next console attempt on that account wait one step more, up to the most.
    */
   consoleAccountFreeFailures: number;
+  /** Beheerders need a second factor (TOTP) for the console; bakers are offered one. */
+  consoleRequireTotp: boolean;
   consoleAccountStepMs: number;
   consoleAccountMaxDelayMs: number;
   /** Sign-in failures are counted over this window. */
@@ -101,6 +103,7 @@ export function readAbuseSettings(env: NodeJS.ProcessEnv): AbuseSettings {
       .filter((p) => p !== ''),
     signinWindowMs: duration('DEEGWIJS_SIGNIN_WINDOW', '15m'),
     consoleAccountFreeFailures: count('DEEGWIJS_CONSOLE_ACCOUNT_FREE_FAILURES', 10),
+    consoleRequireTotp: env.DEEGWIJS_CONSOLE_REQUIRE_TOTP !== '0',
     consoleAccountStepMs: duration('DEEGWIJS_CONSOLE_ACCOUNT_STEP', '2s'),
     consoleAccountMaxDelayMs: duration('DEEGWIJS_CONSOLE_ACCOUNT_MAX_DELAY', '30s'),
     signinMaxPerAccountAddress: count('DEEGWIJS_SIGNIN_MAX_PER_ACCOUNT', 5),

@@ -326,7 +326,14 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
 
   registerLinkRoutes(app, ctx);
   // The console works on the store's own connection, so its transactions are the store's.
-  await registerConsole(app, { ctx, sql, now, publicUrl: ctx.publicUrl, withinRate });
+  await registerConsole(app, {
+    ctx,
+    sql,
+    now,
+    publicUrl: ctx.publicUrl,
+    withinRate,
+    demo: opts.demo === true,
+  });
   if (opts.testHooks) registerTestHooks(app, ctx, state);
 
   // --- the exported web app ---
