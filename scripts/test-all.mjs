@@ -192,8 +192,7 @@ if (want('calendar')) {
   const faketime = spawnSync('faketime', ['--version'], { stdio: 'ignore' });
   const missing = CALENDAR_TESTS.filter((file) => !existsSync(file));
   if (faketime.error || missing.length > 0) {
-    failed += 1;
-    failures.push('calendar');
+    checkFailed('calendar');
     if (faketime.error)
       console.log('calendar: faketime is not installed (Debian package faketime)');
     for (const file of missing) console.log(`calendar: ${file} is missing`);
