@@ -3,7 +3,7 @@ import { generateSecret, generateURI, verify } from 'otplib';
 import QRCode from 'qrcode';
 import type { Sql } from '../db/sql.ts';
 import { newToken, tokenHash } from '../accounts/security.ts';
-import { DEMO_BEHEERDER_LOGIN } from '../demo/beheerder.ts';
+import { DEMO_BEHEERDER_LOGIN } from '../accounts/demo-beheerder.ts';
 import type { ConsoleUser } from './sessions.ts';
 
 // A second factor for the console: TOTP (RFC 6238, 30-second steps, six digits) from an

@@ -1,5 +1,5 @@
 import type { Sql } from '../db/sql.ts';
-import { DEMO_BEHEERDER_LOGIN } from './beheerder.ts';
+import { DEMO_BEHEERDER_LOGIN } from '../accounts/demo-beheerder.ts';
 import { EMPLOYER_SLUG } from '../content/loader.ts';
 import { hashPassword } from '../accounts/security.ts';
 import { emailKey, nameKey } from '../accounts/validation.ts';
