@@ -198,7 +198,6 @@ if (want('calendar')) {
     for (const file of missing) console.log(`calendar: ${file} is missing`);
   } else {
     for (const day of CALENDAR_DAYS) {
-      console.log(`\n== the date-dependent service tests on ${day} UTC ==`);
       await nodeTests(
         `service tests on ${day}`,
         CALENDAR_TESTS,
