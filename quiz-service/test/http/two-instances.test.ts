@@ -313,14 +313,13 @@ describe(
         );
         const link = mail.links.find((l) => l.includes(`/${purpose}/`))!.slice(PUBLIC_URL.length);
         assert.equal(await page(b.port, 'GET', link), 200, 'the link opens on the other instance');
+        const sent = () => readOutbox(outbox).filter((m) => m.to === to).length;
+        assert.equal(sent(), 1, 'the mail went out once, from one of the two');
         assert.equal(await page(a.port, 'POST', link, form), 200);
         assert.equal(await page(b.port, 'GET', link), 410);
         assert.equal(await page(b.port, 'POST', link, form), 410);
-        assert.equal(
-          readOutbox(outbox).filter((m) => m.to === to).length,
-          1,
-          'the mail went out once, from one of the two',
-        );
+        // Still once; an erasure takes the account's mails, its own among them, with it.
+        assert.equal(sent(), purpose === 'erase' ? 0 : 1);
       });
     }
 
