@@ -140,6 +140,8 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
             return errorPage(request, reply, 415, 'Niet gelukt', CONSOLE_TEXT.unreadable);
           }
           request.body = await readUploadForm(request, session.csrf);
+          // Read whole: the connection may serve the next request.
+          reply.removeHeader('connection');
           return;
         }
         if (request.method === 'POST' && !tokensMatch(formBody(request)._csrf, session.csrf)) {
