@@ -13,6 +13,7 @@ import {
   checkCategory,
   type ContentChoice,
 } from '../content/loader.ts';
+import { MAX_CARD_WORDS, MAX_CHOICE_WORDS, cardWordFaults } from '../content/card.ts';
 import { isMonthDay } from '../play/season.ts';
 import {
   contentFileOf,
@@ -314,6 +315,17 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
           `Antwoord ${slots[k] + 1} heeft ${charCount(choice.text)} tekens; er passen er hoogstens ${MAX_ANSWER_CHARS} op een knop.`,
         );
       }
+    }
+    for (const fault of cardWordFaults(
+      label,
+      choices.map((c) => c.text),
+    )) {
+      fail(
+        at(fault.kind === 'card' ? 'label' : 'choices'),
+        fault.kind === 'card'
+          ? `De vraag en de antwoorden hebben samen ${fault.words} woorden; er zijn er hoogstens ${MAX_CARD_WORDS} te lezen in de tijd.`
+          : `Antwoord ${slots[fault.index] + 1} heeft ${fault.words} woorden; er passen er hoogstens ${MAX_CHOICE_WORDS} op een knop.`,
+      );
     }
     const texts = choices.map((c) => c.text.toLowerCase());
     const twice = texts.findIndex((t, k) => texts.indexOf(t) !== k);

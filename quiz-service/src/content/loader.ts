@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isMonthDay, type SeasonWindow } from '../play/season.ts';
+import { MAX_CARD_WORDS, MAX_CHOICE_WORDS, cardWordFaults } from './card.ts';
 
 export interface Organisation {
   code: string;
@@ -264,6 +265,19 @@ function checkQuestion(q: unknown, where: string, problems: Problems): ContentQu
     });
     const correct = q.choices.filter((c: unknown) => isObject(c) && c.gquizIsCorrect === 1);
     if (correct.length !== 1) fail(`exactly one choice must be correct, found ${correct.length}`);
+    if (ok && isNonEmptyText(q.label)) {
+      const named = `question ${String(q.id)} ("${q.label}")`;
+      for (const fault of cardWordFaults(
+        q.label,
+        choices.map((c) => c.text),
+      )) {
+        fail(
+          fault.kind === 'card'
+            ? `${named} has ${fault.words} words with its choices; at most ${MAX_CARD_WORDS} are read in time`
+            : `${named}: choices[${fault.index}].text has ${fault.words} words; at most ${MAX_CHOICE_WORDS} fit a button`,
+        );
+      }
+    }
   }
   if (!ok) return null;
   return {

@@ -56,3 +56,124 @@ export function missingTopics(content: Content): string[] {
   const offered = new Set(content.categories.filter((c) => c.is_active === 1).map((c) => c.slug));
   return [...KNOWN_SLUGS].filter((slug) => slug !== EMPLOYER_SLUG && !offered.has(slug));
 }
+
+// Tells: wording that gives the right answer away without knowing the fact.
+
+/** Absolute words that players learn to read as "wrong" when only wrong choices carry them. */
+export const ABSOLUTE_WORDS = [
+  'alleen',
+  'altijd',
+  'nooit',
+  'gewoon',
+  'meteen',
+  'helemaal',
+  'zeker',
+];
+/** Questions per category where two or more wrong choices carry an absolute word and the right one none. */
+export const MAX_ABSOLUTE_TELLS = 1;
+/** Yes/no questions per category: the lone "Ja" or "Nee" is too easy a pick. */
+export const MAX_YES_NO = 1;
+/** Excuses that mark a choice as the lazy, wrong one. */
+export const EXCUSES: readonly RegExp[] = [
+  /\bdat gaat (?:snel|sneller|vlugger)\b/i,
+  /\bgaat (?:sneller|vlugger)\b/i,
+  /\bscheelt (?:tijd|werk|geld)\b/i,
+  /\b(?:dat|het) is (?:sneller|handiger|makkelijker)\b/i,
+  /\bals het druk is\b/i,
+  /\bdat (?:ziet|merkt) niemand\b/i,
+  /\bhet kan geen kwaad\b/i,
+  /\bdat maakt niet uit\b/i,
+  /\blekker bij de hand\b/i,
+];
+// A question that ends on a negation is misread in a hurry: "Wat doe je niet?"
+const NEGATION_AT_END = /\b(?:niet|geen|nooit)\W*$/i;
+const YES_NO = /^(?:ja|nee)\b/i;
+/** Right-answer words this long (or any number) count as the term a question turns on. */
+const KEY_TERM_LENGTH = 8;
+/** A word in this many labels of a category is its topic, not a question's answer. */
+const TOPIC_WORD_LABELS = 3;
+
+const wordsOf = (text: string) =>
+  text.toLowerCase().match(/[\p{L}\p{N}]+(?:[-’'][\p{L}]+)*/gu) ?? [];
+
+function hasAbsolute(text: string): boolean {
+  return wordsOf(text).some((word) => ABSOLUTE_WORDS.includes(word));
+}
+
+/** Whether the wrong choices carry the absolute words and the right one does not. */
+export function absoluteTell(q: ContentQuestion): boolean {
+  const right = q.choices.find((c) => c.gquizIsCorrect === 1)!;
+  const marked = q.choices.filter((c) => c.gquizIsCorrect === 0 && hasAbsolute(c.text));
+  return marked.length >= 2 && !hasAbsolute(right.text);
+}
+
+export function isYesNo(q: ContentQuestion): boolean {
+  return q.choices.filter((c) => YES_NO.test(c.text.trim())).length >= 2;
+}
+
+/** The terms of a right answer that its own wrong choices do not share: what the question asks. */
+export function keyTerms(q: ContentQuestion): string[] {
+  const wrong = new Set(
+    q.choices.filter((c) => c.gquizIsCorrect === 0).flatMap((c) => wordsOf(c.text)),
+  );
+  const right = q.choices.find((c) => c.gquizIsCorrect === 1)!;
+  return [
+    ...new Set(
+      wordsOf(right.text).filter(
+        (word) => !wrong.has(word) && (word.length >= KEY_TERM_LENGTH || /^\p{N}+$/u.test(word)),
+      ),
+    ),
+  ];
+}
+
+/** Each tell in each category, naming its file and its questions. */
+export function tellProblems(content: Content): string[] {
+  const problems: string[] = [];
+  for (const category of content.categories) {
+    const asked = category.fields.filter((q) => q.is_active === 1);
+    const where = category.file;
+    const absolute = asked.filter(absoluteTell).map((q) => q.id);
+    if (absolute.length > MAX_ABSOLUTE_TELLS) {
+      problems.push(
+        `${where}: in ${absolute.length} questions (${absolute.join(', ')}) only wrong choices say ${ABSOLUTE_WORDS.join('/')}; at most ${MAX_ABSOLUTE_TELLS} may`,
+      );
+    }
+    const yesNo = asked.filter(isYesNo).map((q) => q.id);
+    if (yesNo.length > MAX_YES_NO) {
+      problems.push(
+        `${where}: ${yesNo.length} yes/no questions (${yesNo.join(', ')}); at most ${MAX_YES_NO} may be`,
+      );
+    }
+    for (const q of asked) {
+      for (const c of q.choices) {
+        if (c.gquizIsCorrect === 0 && EXCUSES.some((excuse) => excuse.test(c.text))) {
+          problems.push(
+            `${where}: question ${q.id}: the wrong choice "${c.text}" carries an excuse`,
+          );
+        }
+      }
+      if (NEGATION_AT_END.test(q.label)) {
+        problems.push(`${where}: question ${q.id} ends on a negation: "${q.label}"`);
+      }
+      // Within one game a question must not hand over another's answer; the two of a pair are
+      // never asked together. A word in the labels of several questions is the topic, not an answer.
+      const own = wordsOf(q.label);
+      const terms = keyTerms(q).filter(
+        (term) =>
+          !own.includes(term) &&
+          asked.filter((other) => wordsOf(other.label).includes(term)).length < TOPIC_WORD_LABELS,
+      );
+      for (const other of asked) {
+        if (other === q || (q.pair !== null && other.pair === q.pair)) continue;
+        const label = wordsOf(other.label);
+        const given = terms.filter((term) => label.includes(term));
+        if (given.length > 0) {
+          problems.push(
+            `${where}: question ${other.id} gives away the answer of question ${q.id} ("${given.join('", "')}")`,
+          );
+        }
+      }
+    }
+  }
+  return problems;
+}
