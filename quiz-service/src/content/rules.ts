@@ -93,8 +93,10 @@ const KEY_TERM_LENGTH = 8;
 /** A word in this many labels of a category is its topic, not a question's answer. */
 const TOPIC_WORD_LABELS = 3;
 
+// Words, with "3,98" and "−18" as one number each.
 const wordsOf = (text: string) =>
-  text.toLowerCase().match(/[\p{L}\p{N}]+(?:[-’'][\p{L}]+)*/gu) ?? [];
+  text.toLowerCase().match(/[-−]?\p{N}+(?:[.,]\p{N}+)*|\p{L}[\p{L}\p{N}]*(?:[-’'][\p{L}]+)*/gu) ??
+  [];
 
 function hasAbsolute(text: string): boolean {
   return wordsOf(text).some((word) => ABSOLUTE_WORDS.includes(word));
@@ -120,7 +122,7 @@ export function keyTerms(q: ContentQuestion): string[] {
   return [
     ...new Set(
       wordsOf(right.text).filter(
-        (word) => !wrong.has(word) && (word.length >= KEY_TERM_LENGTH || /^\p{N}+$/u.test(word)),
+        (word) => !wrong.has(word) && (word.length >= KEY_TERM_LENGTH || /\p{N}/u.test(word)),
       ),
     ),
   ];
