@@ -13,8 +13,9 @@ import {
   checkCategory,
   type ContentChoice,
 } from '../content/loader.ts';
-import { MAX_CARD_WORDS, MAX_CHOICE_WORDS, cardWordFaults } from '../content/card.ts';
+import { cardWordProblems } from '../content/card.ts';
 import { isMonthDay } from '../play/season.ts';
+import { dutchSentence as say, inDutch } from '../content/problems.ts';
 import {
   contentFileOf,
   type CategoryWithQuestions,
@@ -246,7 +247,7 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
   };
 
   const title = draft.title.trim();
-  if (title === '') fail('title', 'Vul een titel in.');
+  if (title === '') fail('title', say({ code: 'title-empty' }));
   const slug = draft.slug;
   if (!KNOWN_SLUGS.has(slug)) fail('slug', 'Kies een onderwerp.');
   else if (slug !== EMPLOYER_SLUG && ctx.slugsInUse.has(slug)) {
@@ -256,26 +257,20 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
   const organisation = draft.organisation.trim();
   if (isEmployer) {
     if (!ORGANISATION_CODE.test(organisation) || !ctx.organisationCodes.has(organisation)) {
-      fail('organisation', 'Een werkgeverscategorie hoort bij een bedrijf: kies het bedrijf.');
+      fail('organisation', say({ code: 'employer-organisation' }));
     }
   } else if (organisation !== '') {
-    fail(
-      'organisation',
-      'Alleen een categorie met het onderwerp “werkgever” hoort bij een bedrijf.',
-    );
+    fail('organisation', say({ code: 'organisation-not-employer' }));
   }
   const from = draft.seasonFrom.trim();
   const to = draft.seasonTo.trim();
   if ((from !== '' || to !== '') && !(isMonthDay(from) && isMonthDay(to))) {
-    fail(
-      'season',
-      'Vul het seizoen in als maand-dag (MM-DD), begin en einde, bijvoorbeeld 12-01 en 12-26; of laat beide leeg.',
-    );
+    fail('season', say({ code: 'season-form' }));
   }
   const order = draft.order.trim() === '' ? 0 : Number(draft.order);
   // Stored as a 32-bit integer on PostgreSQL.
   if (!Number.isSafeInteger(order) || Math.abs(order) > MAX_ORDER) {
-    fail('order', 'De volgorde is een heel getal.');
+    fail('order', say({ code: 'order-whole' }));
   }
 
   const existingIds = new Map((ctx.existing?.questions ?? []).map((q) => [String(q.id), q]));
@@ -297,35 +292,40 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
       fail(at('label'), 'Deze vraag hoort niet bij deze categorie; laad de pagina opnieuw.');
     }
     const label = q.label.trim();
-    if (label === '') fail(at('label'), 'Vul de vraag in.');
+    if (label === '') fail(at('label'), say({ code: 'label-empty' }));
     else if (charCount(label) > MAX_QUESTION_CHARS) {
       fail(
         at('label'),
-        `De vraag heeft ${charCount(label)} tekens; er passen er hoogstens ${MAX_QUESTION_CHARS} op de kaart.`,
+        say({ code: 'label-too-long', length: charCount(label), max: MAX_QUESTION_CHARS }),
       );
     }
     const { choices, slots } = choicesOf(q);
     if (slots.length < MIN_CHOICES) {
-      fail(at('choices'), `Geef ${MIN_CHOICES} of ${MAX_CHOICES} antwoorden.`);
+      fail(at('choices'), say({ code: 'choice-count' }));
     }
     for (const [k, choice] of choices.entries()) {
       if (charCount(choice.text) > MAX_ANSWER_CHARS) {
         fail(
           at('choices'),
-          `Antwoord ${slots[k] + 1} heeft ${charCount(choice.text)} tekens; er passen er hoogstens ${MAX_ANSWER_CHARS} op een knop.`,
+          say({
+            code: 'choice-text-too-long',
+            choice: slots[k],
+            length: charCount(choice.text),
+            max: MAX_ANSWER_CHARS,
+          }),
         );
       }
     }
-    for (const fault of cardWordFaults(
+    // The card must be read in time: the loader's word rule, shown beside the field it is about.
+    for (const problem of cardWordProblems(
+      Number(q.id) || 0,
       label,
       choices.map((c) => c.text),
     )) {
-      fail(
-        at(fault.kind === 'card' ? 'label' : 'choices'),
-        fault.kind === 'card'
-          ? `De vraag en de antwoorden hebben samen ${fault.words} woorden; er zijn er hoogstens ${MAX_CARD_WORDS} te lezen in de tijd.`
-          : `Antwoord ${slots[fault.index] + 1} heeft ${fault.words} woorden; er passen er hoogstens ${MAX_CHOICE_WORDS} op een knop.`,
-      );
+      if (problem.code === 'card-words') fail(at('label'), say(problem));
+      else if (problem.code === 'choice-words') {
+        fail(at('choices'), say({ ...problem, choice: slots[problem.choice] }));
+      }
     }
     const texts = choices.map((c) => c.text.toLowerCase());
     const twice = texts.findIndex((t, k) => texts.indexOf(t) !== k);
@@ -341,18 +341,15 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
       fail(at('right'), 'Het juiste antwoord is leeg: vul het in of kies een ander.');
     }
     if (q.explanation.trim() === '') {
-      fail(at('explanation'), 'Vul de uitleg in die de speler na een fout antwoord leest.');
+      fail(at('explanation'), say({ code: 'explanation-empty' }));
     }
     const fact = q.fact.trim();
     if (!KEBAB.test(fact)) {
-      fail(
-        at('fact'),
-        'Geef de sleutel van het feit dat de vraag toetst: kleine letters, cijfers en streepjes, bijvoorbeeld “hygiene-handen-wassen”.',
-      );
+      fail(at('fact'), say({ code: 'fact-key' }));
     }
     const pair = q.pair.trim();
     if (pair !== '' && !KEBAB.test(pair)) {
-      fail(at('pair'), 'Een paar-id bestaat uit kleine letters, cijfers en streepjes.');
+      fail(at('pair'), say({ code: 'pair-key' }));
     }
     const orderNumber = q.order.trim() === '' ? Number.MAX_SAFE_INTEGER : Number(q.order);
     if (!Number.isFinite(orderNumber)) fail(at('order'), 'De plaats is een getal.');
@@ -419,16 +416,10 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
       for (const [pair, members] of pairs) {
         if (members.length !== 2) {
           for (const m of members) {
-            fail(
-              `q${m.index}.pair`,
-              `Paar “${pair}” heeft ${members.length} actieve vragen in plaats van 2.`,
-            );
+            fail(`q${m.index}.pair`, say({ code: 'pair-size', pair, size: members.length }));
           }
         } else if (members[0].save.fact !== members[1].save.fact) {
-          fail(
-            `q${members[1].index}.fact`,
-            `De twee vragen van paar “${pair}” moeten hetzelfde feit toetsen.`,
-          );
+          fail(`q${members[1].index}.fact`, say({ code: 'pair-fact', pair }));
         }
       }
     } else if (wasActive && switchedOff.length > 0 && active.length < ASKED_PER_GAME) {
@@ -476,7 +467,7 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
   return checked;
 }
 
-/** What the content loader would say of the category as a file (new questions get stand-in ids). */
+/** What the content loader finds in the category as a file, in Dutch (new questions get stand-in ids). */
 function loaderProblems(save: SaveCategory, ctx: RuleContext): string[] {
   const problems = new Problems();
   const file = contentFileOf({
@@ -485,5 +476,7 @@ function loaderProblems(save: SaveCategory, ctx: RuleContext): string[] {
     questions: save.questions.map((q, i) => ({ ...q, id: q.id ?? q.newId ?? 1_000_000_000 + i })),
   });
   checkCategory(file, 'categorie', ctx.organisationCodes, problems);
-  return problems.list.map((p) => p.replace(/^categorie: /, ''));
+  return problems.found.map(
+    (f) => (f.question === undefined ? '' : `vraag ${f.question + 1}: `) + inDutch(f.problem),
+  );
 }

@@ -1,3 +1,5 @@
+import type { ContentProblem } from './problems.ts';
+
 // How much a question card may hold so that it is read in about three seconds of its ten: the
 // question and all its choices together, and each choice on its own. The content files' loader
 // and the console's check both apply these, so a card that is too long never reaches a player.
@@ -26,4 +28,17 @@ export function cardWordFaults(label: string, choices: readonly string[]): CardW
     if (count > MAX_CHOICE_WORDS) faults.push({ kind: 'choice', index, words: count });
   });
   return faults;
+}
+
+/** The same faults as the content rules report them, for the question with this id. */
+export function cardWordProblems(
+  question: number,
+  label: string,
+  choices: readonly string[],
+): ContentProblem[] {
+  return cardWordFaults(label, choices).map((fault) =>
+    fault.kind === 'card'
+      ? { code: 'card-words', question, label, words: fault.words, max: MAX_CARD_WORDS }
+      : { code: 'choice-words', choice: fault.index, words: fault.words, max: MAX_CHOICE_WORDS },
+  );
 }

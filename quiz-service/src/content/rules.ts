@@ -5,8 +5,10 @@ import {
   KNOWN_SLUGS,
   charCount,
   type Content,
+  type ContentCategory,
   type ContentQuestion,
 } from './loader.ts';
+import { inEnglish, type ContentProblem } from './problems.ts';
 
 /** The right answer may be the strictly longest in at most this share of a category. */
 export const MAX_LONGEST_RIGHT_SHARE = 0.3;
@@ -24,31 +26,45 @@ export function rightIsStrictlyLongest(q: ContentQuestion): boolean {
   return q.choices.every((c, i) => i === right || charCount(c.text) < length);
 }
 
-/** Each category where length or place gives the right answer away, naming its file. */
-export function answerRuleProblems(content: Content): string[] {
-  const problems: string[] = [];
-  for (const category of content.categories) {
-    const asked = category.fields.filter((q) => q.is_active === 1);
-    const longest = asked.filter(rightIsStrictlyLongest).map((q) => q.id);
-    if (longest.length > asked.length * MAX_LONGEST_RIGHT_SHARE) {
-      problems.push(
-        `${category.file}: the right answer is the strictly longest in ${longest.length} of ${asked.length} questions (${longest.join(', ')}); at most ${MAX_LONGEST_RIGHT_SHARE * 100} % may be`,
-      );
-    }
-    const byPosition = new Map<number, number[]>();
-    for (const q of asked) {
-      const at = rightIndex(q);
-      byPosition.set(at, [...(byPosition.get(at) ?? []), q.id]);
-    }
-    for (const [at, ids] of [...byPosition].sort(([a], [b]) => a - b)) {
-      if (ids.length > asked.length * MAX_RIGHT_POSITION_SHARE) {
-        problems.push(
-          `${category.file}: the right answer is choice ${at + 1} in ${ids.length} of ${asked.length} questions (${ids.join(', ')}); at most ${MAX_RIGHT_POSITION_SHARE * 100} % may be`,
-        );
-      }
+/** Where the length or the place of the right answer gives it away in one category. */
+export function answerRuleFindings(category: Pick<ContentCategory, 'fields'>): ContentProblem[] {
+  const problems: ContentProblem[] = [];
+  const asked = category.fields.filter((q) => q.is_active === 1);
+  const longest = asked.filter(rightIsStrictlyLongest).map((q) => q.id);
+  if (longest.length > asked.length * MAX_LONGEST_RIGHT_SHARE) {
+    problems.push({
+      code: 'right-longest',
+      longest: longest.length,
+      asked: asked.length,
+      ids: longest,
+      maxPercent: MAX_LONGEST_RIGHT_SHARE * 100,
+    });
+  }
+  const byPosition = new Map<number, number[]>();
+  for (const q of asked) {
+    const at = rightIndex(q);
+    byPosition.set(at, [...(byPosition.get(at) ?? []), q.id]);
+  }
+  for (const [at, ids] of [...byPosition].sort(([a], [b]) => a - b)) {
+    if (ids.length > asked.length * MAX_RIGHT_POSITION_SHARE) {
+      problems.push({
+        code: 'right-position',
+        position: at + 1,
+        count: ids.length,
+        asked: asked.length,
+        ids,
+        maxPercent: MAX_RIGHT_POSITION_SHARE * 100,
+      });
     }
   }
   return problems;
+}
+
+/** Each category where length or place gives the right answer away, naming its file. */
+export function answerRuleProblems(content: Content): string[] {
+  return content.categories.flatMap((category) =>
+    answerRuleFindings(category).map((problem) => `${category.file}: ${inEnglish(problem)}`),
+  );
 }
 
 /** The artwork topics without a category switched on (seasonal ones count: they come round). */
@@ -94,9 +110,9 @@ const KEY_TERM_LENGTH = 8;
 const TOPIC_WORD_LABELS = 3;
 
 // Words, with "3,98" and "−18" as one number each.
-const wordsOf = (text: string) =>
-  text.toLowerCase().match(/[-−]?\p{N}+(?:[.,]\p{N}+)*|\p{L}[\p{L}\p{N}]*(?:[-’'][\p{L}]+)*/gu) ??
-  [];
+const WORD = /[-−]?\p{N}+(?:[.,]\p{N}+)*|\p{L}[\p{L}\p{N}]*(?:[-’'][\p{L}]+)*/gu;
+const wordsOf = (text: string): string[] =>
+  Array.from(text.toLowerCase().matchAll(WORD), (m) => m[0]);
 
 function hasAbsolute(text: string): boolean {
   return wordsOf(text).some((word) => ABSOLUTE_WORDS.includes(word));
@@ -104,7 +120,7 @@ function hasAbsolute(text: string): boolean {
 
 /** Whether the wrong choices carry the absolute words and the right one does not. */
 export function absoluteTell(q: ContentQuestion): boolean {
-  const right = q.choices.find((c) => c.gquizIsCorrect === 1)!;
+  const right = q.choices[rightIndex(q)];
   const marked = q.choices.filter((c) => c.gquizIsCorrect === 0 && hasAbsolute(c.text));
   return marked.length >= 2 && !hasAbsolute(right.text);
 }
@@ -118,64 +134,62 @@ export function keyTerms(q: ContentQuestion): string[] {
   const wrong = new Set(
     q.choices.filter((c) => c.gquizIsCorrect === 0).flatMap((c) => wordsOf(c.text)),
   );
-  const right = q.choices.find((c) => c.gquizIsCorrect === 1)!;
+  const right = wordsOf(q.choices[rightIndex(q)].text);
   return [
     ...new Set(
-      wordsOf(right.text).filter(
+      right.filter(
         (word) => !wrong.has(word) && (word.length >= KEY_TERM_LENGTH || /\p{N}/u.test(word)),
       ),
     ),
   ];
 }
 
-/** Each tell in each category, naming its file and its questions. */
-export function tellProblems(content: Content): string[] {
-  const problems: string[] = [];
-  for (const category of content.categories) {
-    const asked = category.fields.filter((q) => q.is_active === 1);
-    const where = category.file;
-    const absolute = asked.filter(absoluteTell).map((q) => q.id);
-    if (absolute.length > MAX_ABSOLUTE_TELLS) {
-      problems.push(
-        `${where}: in ${absolute.length} questions (${absolute.join(', ')}) only wrong choices say ${ABSOLUTE_WORDS.join('/')}; at most ${MAX_ABSOLUTE_TELLS} may`,
-      );
-    }
-    const yesNo = asked.filter(isYesNo).map((q) => q.id);
-    if (yesNo.length > MAX_YES_NO) {
-      problems.push(
-        `${where}: ${yesNo.length} yes/no questions (${yesNo.join(', ')}); at most ${MAX_YES_NO} may be`,
-      );
-    }
-    for (const q of asked) {
-      for (const c of q.choices) {
-        if (c.gquizIsCorrect === 0 && EXCUSES.some((excuse) => excuse.test(c.text))) {
-          problems.push(
-            `${where}: question ${q.id}: the wrong choice "${c.text}" carries an excuse`,
-          );
-        }
+/** The tells of one category: absolute words, yes/no, excuses, negations, answers given away. */
+export function tellFindings(category: Pick<ContentCategory, 'fields'>): ContentProblem[] {
+  const problems: ContentProblem[] = [];
+  const asked = category.fields.filter((q) => q.is_active === 1);
+  const absolute = asked.filter(absoluteTell).map((q) => q.id);
+  if (absolute.length > MAX_ABSOLUTE_TELLS) {
+    problems.push({
+      code: 'absolute-tells',
+      ids: absolute,
+      words: ABSOLUTE_WORDS,
+      max: MAX_ABSOLUTE_TELLS,
+    });
+  }
+  const yesNo = asked.filter(isYesNo).map((q) => q.id);
+  if (yesNo.length > MAX_YES_NO) problems.push({ code: 'yes-no', ids: yesNo, max: MAX_YES_NO });
+  const labels = new Map(asked.map((q) => [q, wordsOf(q.label)]));
+  for (const q of asked) {
+    for (const c of q.choices) {
+      if (c.gquizIsCorrect === 0 && EXCUSES.some((excuse) => excuse.test(c.text))) {
+        problems.push({ code: 'excuse', question: q.id, choice: c.text });
       }
-      if (NEGATION_AT_END.test(q.label)) {
-        problems.push(`${where}: question ${q.id} ends on a negation: "${q.label}"`);
-      }
-      // Within one game a question must not hand over another's answer; the two of a pair are
-      // never asked together. A word in the labels of several questions is the topic, not an answer.
-      const own = wordsOf(q.label);
-      const terms = keyTerms(q).filter(
-        (term) =>
-          !own.includes(term) &&
-          asked.filter((other) => wordsOf(other.label).includes(term)).length < TOPIC_WORD_LABELS,
-      );
-      for (const other of asked) {
-        if (other === q || (q.pair !== null && other.pair === q.pair)) continue;
-        const label = wordsOf(other.label);
-        const given = terms.filter((term) => label.includes(term));
-        if (given.length > 0) {
-          problems.push(
-            `${where}: question ${other.id} gives away the answer of question ${q.id} ("${given.join('", "')}")`,
-          );
-        }
+    }
+    if (NEGATION_AT_END.test(q.label)) {
+      problems.push({ code: 'negation-end', question: q.id, label: q.label });
+    }
+    // Within one game a question must not hand over another's answer; the two of a pair are
+    // never asked together. A word in the labels of several questions is the topic, not an answer.
+    const terms = keyTerms(q).filter(
+      (term) =>
+        !labels.get(q)!.includes(term) &&
+        asked.filter((other) => labels.get(other)!.includes(term)).length < TOPIC_WORD_LABELS,
+    );
+    for (const other of asked) {
+      if (other === q || (q.pair !== null && other.pair === q.pair)) continue;
+      const given = terms.filter((term) => labels.get(other)!.includes(term));
+      if (given.length > 0) {
+        problems.push({ code: 'answer-given', question: q.id, by: other.id, terms: given });
       }
     }
   }
   return problems;
+}
+
+/** Each tell in each category, naming its file. */
+export function tellProblems(content: Content): string[] {
+  return content.categories.flatMap((category) =>
+    tellFindings(category).map((problem) => `${category.file}: ${inEnglish(problem)}`),
+  );
 }
