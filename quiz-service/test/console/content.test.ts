@@ -207,6 +207,20 @@ describe('a refused save', () => {
       message: 'Antwoord 2 heeft 61 tekens; er passen er hoogstens 60 op een knop.',
     },
     {
+      // 25 words of question and 3 × 2 of the answers.
+      name: 'a card too long to read in time',
+      change: (f) => (f.q3_label = `${'woord '.repeat(24)}vraag?`),
+      question: 3,
+      message:
+        'De vraag en de antwoorden hebben samen 31 woorden; er zijn er hoogstens 30 te lezen in de tijd.',
+    },
+    {
+      name: 'an answer of too many words for a button',
+      change: (f) => (f.q1_c2 = 'een twee drie vier vijf zes zeven acht negen'),
+      question: 1,
+      message: 'Antwoord 3 heeft 9 woorden; er passen er hoogstens 8 op een knop.',
+    },
+    {
       name: 'two answers only',
       change: (f) => (f.q4_c2 = ''),
       question: 4,
