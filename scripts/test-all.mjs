@@ -5,7 +5,7 @@
 // Every stage's output is shown as it comes, each line prefixed with the stage's name.
 // Everything a run builds or stores goes into one temporary folder of its own (removed at the
 // end), so two runs side by side, in one checkout or two, never share a build or a database.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   closeSync,
@@ -102,13 +102,15 @@ async function check(name, command, args, env) {
 }
 
 // node:test prints its totals as "ℹ pass N" (spec reporter) or "# pass N" (TAP).
-async function nodeTests(name, dirs, extra = [], env = { TMPDIR: ownTmp }) {
-  const result = await run(
-    name,
+async function nodeTests(name, dirs, extra = [], env = { TMPDIR: ownTmp }, prefix = []) {
+  const [command, ...args] = [
+    ...prefix,
     process.execPath,
-    [join(root, 'scripts/node-tests.mjs'), ...dirs, ...extra],
-    env,
-  );
+    join(root, 'scripts/node-tests.mjs'),
+    ...dirs,
+    ...extra,
+  ];
+  const result = await run(name, command, args, env);
   const out = `${result.stdout}\n${result.stderr}`;
   const pass = [...out.matchAll(/^(?:ℹ|#) pass (\d+)$/gm)].at(-1);
   const fail = [...out.matchAll(/^(?:ℹ|#) fail (\d+)$/gm)].at(-1);
@@ -166,6 +168,45 @@ if (want('service')) {
     TMPDIR: ownTmp,
     DEEGWIJS_TEST_STORE: 'postgres',
   });
+}
+
+// The service's date-dependent tests once more on days spread over the year, with the machine's
+// clock faked for the whole process (libfaketime): a test that reads the real calendar where it
+// should name its day fails on one of them. The instants are UTC.
+const CALENDAR_DAYS = [
+  '2027-07-15 10:00:00',
+  '2026-12-24 23:30:00',
+  '2028-02-29 10:00:00',
+  '2027-01-01 10:00:00',
+];
+const CALENDAR_TESTS = [
+  'play/seasons',
+  'play/season',
+  'content/content',
+  'console/report-data',
+  'console/report-routes',
+  'demo/seed',
+].map((name) => join(root, 'quiz-service/test', `${name}.test.ts`));
+
+if (want('calendar')) {
+  const faketime = spawnSync('faketime', ['--version'], { stdio: 'ignore' });
+  const missing = CALENDAR_TESTS.filter((file) => !existsSync(file));
+  if (faketime.error || missing.length > 0) {
+    checkFailed('calendar');
+    if (faketime.error)
+      console.log('calendar: faketime is not installed (Debian package faketime)');
+    for (const file of missing) console.log(`calendar: ${file} is missing`);
+  } else {
+    for (const day of CALENDAR_DAYS) {
+      await nodeTests(
+        `service tests on ${day}`,
+        CALENDAR_TESTS,
+        [],
+        { TMPDIR: ownTmp, TZ: 'UTC', DEEGWIJS_TEST_STORE: 'sqlite' },
+        ['faketime', '-f', `@${day}`],
+      );
+    }
+  }
 }
 
 // The Android and iOS bundles as a store build makes them: Hermes bytecode compiled from the
@@ -281,7 +322,9 @@ if (want('e2e')) {
 if (failures.length > 0) console.log(`\nFailed: ${failures.join(', ')}`);
 const passed = tests.passed + checks.passed;
 const failed = tests.failed + checks.failed;
+// The tests apart from the checks (type checks, lint, builds), then the one plain closing line.
 console.log(
-  `\n${passed} passed, ${failed} failed (tests: ${tests.passed} passed, ${tests.failed} failed; checks: ${checks.passed} passed, ${checks.failed} failed)`,
+  `\ntests: ${tests.passed} passed, ${tests.failed} failed; checks: ${checks.passed} passed, ${checks.failed} failed`,
 );
+console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -249,7 +249,7 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
   const title = draft.title.trim();
   if (title === '') fail('title', say({ code: 'title-empty' }));
   const slug = draft.slug;
-  if (!KNOWN_SLUGS.has(slug)) fail('slug', 'Kies een onderwerp.');
+  if (!KNOWN_SLUGS.has(slug)) fail('slug', say({ code: 'slug-unknown', slug }));
   else if (slug !== EMPLOYER_SLUG && ctx.slugsInUse.has(slug)) {
     fail('slug', `Dit onderwerp heeft al een categorie: “${ctx.slugsInUse.get(slug)}”.`);
   }
@@ -336,7 +336,7 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
     }
     const right = Number(q.right);
     if (q.right === '' || !Number.isInteger(right) || right < 0 || right >= MAX_CHOICES) {
-      fail(at('right'), 'Kies precies één juist antwoord.');
+      fail(at('right'), say({ code: 'right-count', found: 0 }));
     } else if (!slots.includes(right)) {
       fail(at('right'), 'Het juiste antwoord is leeg: vul het in of kies een ander.');
     }
@@ -403,14 +403,17 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
     if (active.length === ASKED_PER_GAME) {
       for (const q of active) {
         if (q.save.pair !== null) {
-          fail(`q${q.index}.pair`, 'Paar-ids horen alleen in een categorie van 20 vragen.');
+          fail(
+            `q${q.index}.pair`,
+            say({ code: 'pairs-in-ten', ids: [q.save.id ?? 0], perGame: ASKED_PER_GAME }),
+          );
         }
       }
     } else if (active.length === 2 * ASKED_PER_GAME) {
       const pairs = new Map<string, typeof active>();
       for (const q of active) {
         if (q.save.pair === null) {
-          fail(`q${q.index}.pair`, 'In een categorie van 20 vragen hoort elke vraag bij een paar.');
+          fail(`q${q.index}.pair`, say({ code: 'pair-missing', question: q.save.id ?? 0 }));
         } else pairs.set(q.save.pair, [...(pairs.get(q.save.pair) ?? []), q]);
       }
       for (const [pair, members] of pairs) {

@@ -180,12 +180,12 @@ const DUTCH: Texts = {
   'choice-value': (v) => `antwoord ${v.choice + 1} heeft geen geldige waarde`,
   'choice-value-twice': (v) => `de waarde van antwoord ${v.choice + 1} staat er twee keer`,
   'choice-flag': (v) => `antwoord ${v.choice + 1} is juist of onjuist (1 of 0)`,
-  'right-count': (v) => `kies precies één juist antwoord (nu ${v.found})`,
+  'right-count': () => 'kies precies één juist antwoord',
   'card-words': (v) =>
     `de vraag en de antwoorden hebben samen ${v.words} woorden; er zijn er hoogstens ${v.max} te lezen in de tijd`,
   'choice-words': (v) =>
     `antwoord ${v.choice + 1} heeft ${v.words} woorden; er passen er hoogstens ${v.max} op een knop`,
-  'slug-unknown': (v) => `het onderwerp “${v.slug}” kent de app niet`,
+  'slug-unknown': () => 'kies een onderwerp',
   'title-empty': () => 'vul een titel in',
   'description-text': () => 'de beschrijving is een tekst (mag leeg zijn)',
   'order-whole': () => 'de volgorde is een heel getal',
@@ -197,12 +197,10 @@ const DUTCH: Texts = {
   'season-form': () =>
     'vul het seizoen in als maand-dag (MM-DD), begin en einde, bijvoorbeeld 12-01 en 12-26; of laat beide leeg',
   'fields-list': () => 'de categorie heeft geen lijst met vragen',
-  'pairs-in-ten': (v) =>
-    `paar-ids horen alleen in een categorie van ${2 * v.perGame} vragen (vraag ${list(v.ids)})`,
+  'pairs-in-ten': (v) => `paar-ids horen alleen in een categorie van ${2 * v.perGame} vragen`,
   'active-count': (v) =>
     `er staan ${v.active} vragen aan: zet er precies ${v.perGame} aan, of ${2 * v.perGame} in ${v.perGame} paren`,
-  'pair-missing': (v) =>
-    `vraag ${v.question} hoort bij een paar: in een categorie van 20 vragen heeft elke vraag een paar-id`,
+  'pair-missing': () => 'in een categorie van 20 vragen hoort elke vraag bij een paar',
   'pair-size': (v) => `paar “${v.pair}” heeft ${v.size} actieve vragen in plaats van 2`,
   'pair-fact': (v) => `de twee vragen van paar “${v.pair}” moeten hetzelfde feit toetsen`,
   'category-id-twice': (v) => `categorie-id ${v.id} staat ook in ${v.other}`,

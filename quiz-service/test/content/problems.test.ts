@@ -160,6 +160,11 @@ describe('content rules: the texts of a problem', () => {
 describe('content rules: a problem as the console says it beside a field', () => {
   const cases: [ContentProblem, string][] = [
     [{ code: 'label-empty' }, 'Vul de vraag in.'],
+    [{ code: 'slug-unknown', slug: 'taart' }, 'Kies een onderwerp.'],
+    [
+      { code: 'pair-missing', question: 4 },
+      'In een categorie van 20 vragen hoort elke vraag bij een paar.',
+    ],
     [{ code: 'pair-key' }, 'Een paar-id bestaat uit kleine letters, cijfers en streepjes.'],
     [
       { code: 'pair-size', pair: 'oven', size: 3 },
