@@ -127,6 +127,30 @@ describe('creating a category', () => {
     assert.doesNotMatch(fair, /Let op:/);
   });
 
+  it('warns beside an active category whose wording gives the answer away', async () => {
+    const c = await beheerder(s);
+    const questions = tenQuestions('Smoes').map((q, i) =>
+      i === 4
+        ? {
+            ...q,
+            label: 'Hoe pak je een broodje?',
+            choices: ['Met een vork', 'Met een tang', 'Met de hand, dat gaat snel'],
+            right: 1,
+          }
+        : q,
+    );
+    const id = createdId(
+      await c.post(
+        '/beheer/categorieen/nieuw',
+        newCategoryFields({ title: 'Met een smoes', slug: 'verpakken', questions }),
+      ),
+    );
+    assert.match(
+      pageText((await c.get(`/beheer/categorieen/${id}`)).body),
+      /Let op: het juiste antwoord is misschien te raden\. Vraag \d+: het foute antwoord “Met de hand, dat gaat snel” geeft een smoes Titel/,
+    );
+  });
+
   it('stays out of the app while it is not switched on, even when incomplete', async () => {
     const c = await beheerder(s);
     const id = createdId(
