@@ -50,7 +50,12 @@ export function playedGame(category: QuizCategory, game: number): PlayedGame {
     form_id: category.id,
     input_values: answered.map((f) => ({ index: `input_${String(f.id)}`, value: f.answer_given })),
     quiz_duration: correct.reduce((sum, f) => sum + (f.duration ?? 0), 0),
-    quiz_experience_points: getQuizExperiencePoints({ ...category, fields: answered }),
+    // The asked questions are the game's play order, as the app keeps them.
+    quiz_experience_points: getQuizExperiencePoints({
+      ...category,
+      fields: answered,
+      fields_active: answered,
+    }),
     quiz_score_percentage: getQuizScorePercentage(answered.length, correct.length),
     correct: correct.length,
   };
