@@ -17,6 +17,10 @@ export interface PgCluster {
   newDatabase(): Promise<string>;
   /** Stops the server and removes its folder. */
   stop(): Promise<void>;
+  /** Stops the server as an operator's `pg_ctl stop -m fast` does (connections ended). */
+  halt(): Promise<void>;
+  /** Starts a halted server again on the same port and data. */
+  resume(): Promise<void>;
 }
 
 /**
@@ -187,6 +191,27 @@ export async function startPgCluster(): Promise<PgCluster> {
           await client.end();
         }
         return `postgres://postgres@127.0.0.1:${port}/${name}`;
+      },
+      async halt() {
+        await exec(pgCtl, ['stop', '-D', data, '-m', 'fast', '-w', '-t', '60'], dir);
+      },
+      async resume() {
+        await exec(
+          pgCtl,
+          [
+            'start',
+            '-D',
+            data,
+            '-l',
+            logFile,
+            '-w',
+            '-t',
+            '60',
+            '-o',
+            [`-p ${port}`, ...options].join(' '),
+          ],
+          dir,
+        );
       },
       async stop() {
         if (!running.has(cleanupNow)) return;
