@@ -7,6 +7,13 @@ export const DEFAULT_CLIENT_SECRET = 'lokaaldeegwijsdv';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/**
+ * The service's own folder (quiz-service/). Its data (the SQLite file, the outbox) is found from
+ * here wherever the service or a command is started, so `npm run service:…` from the repository
+ * root and `npm start` in quiz-service/ work on one and the same file.
+ */
+export const SERVICE_DIR = path.join(__dirname, '..');
+
 export interface Settings {
   port: number;
   host: string;
@@ -49,8 +56,15 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: string):
   return value;
 }
 
-/** Settings from the environment; relative paths are taken from the working directory. */
-export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Settings {
+/**
+ * Settings from the environment. Relative data paths (DEEGWIJS_DB, DEEGWIJS_OUTBOX) are taken
+ * from `dataDir`, the service's folder; the web app's folder from the working directory.
+ */
+export function readSettings(
+  env: NodeJS.ProcessEnv,
+  cwd = process.cwd(),
+  dataDir = SERVICE_DIR,
+): Settings {
   const portText = env.DEEGWIJS_PORT ?? '8787';
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -69,14 +83,14 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
   return {
     port,
     host: env.DEEGWIJS_HOST || '127.0.0.1',
-    dbPath: path.resolve(cwd, env.DEEGWIJS_DB || path.join('data', 'deegwijs.sqlite')),
+    dbPath: path.resolve(dataDir, env.DEEGWIJS_DB || path.join('data', 'deegwijs.sqlite')),
     databaseUrl,
     databasePool: positiveNumber(env, 'DEEGWIJS_DATABASE_POOL', '10'),
     clientSecret: secret,
     maintenance: env.DEEGWIJS_MAINTENANCE === '1',
     publicUrl: env.DEEGWIJS_PUBLIC_URL ? env.DEEGWIJS_PUBLIC_URL.replace(/\/+$/, '') : null,
     webDir: path.resolve(cwd, env.DEEGWIJS_WEB_DIR || 'dist'),
-    outboxDir: path.resolve(cwd, env.DEEGWIJS_OUTBOX || path.join('data', 'outbox')),
+    outboxDir: path.resolve(dataDir, env.DEEGWIJS_OUTBOX || path.join('data', 'outbox')),
     testHooks: env.DEEGWIJS_TEST_HOOKS === '1',
     demo: env.DEEGWIJS_DEMO === '1',
     smtpUrl,

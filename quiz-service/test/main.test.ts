@@ -13,18 +13,18 @@ const REPO = path.join(__dirname, '..', '..');
 
 describe('settings from the environment', () => {
   it('has documented defaults', () => {
-    const settings = readSettings({}, '/srv/deegwijs');
+    const settings = readSettings({}, '/srv/deegwijs', '/srv/deegwijs/quiz-service');
     assert.deepEqual(settings, {
       port: 8787,
       host: '127.0.0.1',
-      dbPath: '/srv/deegwijs/data/deegwijs.sqlite',
+      dbPath: '/srv/deegwijs/quiz-service/data/deegwijs.sqlite',
       databaseUrl: null,
       databasePool: 10,
       clientSecret: 'lokaaldeegwijsdv',
       maintenance: false,
       publicUrl: null,
       webDir: '/srv/deegwijs/dist',
-      outboxDir: '/srv/deegwijs/data/outbox',
+      outboxDir: '/srv/deegwijs/quiz-service/data/outbox',
       testHooks: false,
       today: null,
       abuse: abuseSettings(),
@@ -57,6 +57,7 @@ describe('settings from the environment', () => {
         DEEGWIJS_OUTBOX_MAX_AGE_DAYS: '3',
       },
       '/srv',
+      '/srv/deegwijs',
     );
     assert.deepEqual(settings, {
       port: 0,
@@ -68,7 +69,7 @@ describe('settings from the environment', () => {
       maintenance: true,
       publicUrl: 'https://quiz.deegwijs.nl',
       webDir: '/srv/web',
-      outboxDir: '/srv/mail',
+      outboxDir: '/srv/deegwijs/mail',
       testHooks: true,
       today: '2026-12-24',
       abuse: abuseSettings(),

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { readSettings } from '../config.ts';
+import { argumentPath, commandDatabase, requireDatabaseFile } from './database.ts';
 
 export interface BackupReport {
   target: string;
@@ -20,7 +20,7 @@ export interface BackupReport {
 export async function backupDatabase(source: string, target: string): Promise<BackupReport> {
   const from = path.resolve(source);
   const to = path.resolve(target);
-  if (!fs.existsSync(from)) throw new Error(`database file ${from} does not exist`);
+  requireDatabaseFile(from);
   if (fs.existsSync(to) && fs.realpathSync(to) === fs.realpathSync(from)) {
     throw new Error(`the backup must go to another file than the database itself (${from})`);
   }
@@ -78,11 +78,12 @@ async function main(): Promise<void> {
   if (rest.length !== 1 || dbPath === '') {
     throw new Error('usage: npm run service:backup -- [--db <database file>] <backup file>');
   }
-  if (/^postgres(ql)?:/.test(process.env.DEEGWIJS_DATABASE_URL ?? '')) {
+  const target = commandDatabase(dbPath ?? undefined);
+  if (target.databaseUrl) {
     throw new Error('DEEGWIJS_DATABASE_URL names PostgreSQL: back that database up with pg_dump');
   }
-  const source = dbPath ?? readSettings(process.env).dbPath;
-  const report = await backupDatabase(source, rest[0]);
+  const source = target.dbPath;
+  const report = await backupDatabase(source, argumentPath(rest[0]));
   const counts = Object.entries(report.rows)
     .map(([table, n]) => `${table} ${n}`)
     .join(', ');

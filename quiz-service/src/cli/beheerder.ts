@@ -1,7 +1,5 @@
 import { parseArgs } from 'node:util';
-import path from 'node:path';
-import { openStorage, redactedUrl } from '../db/database.ts';
-import { readSettings } from '../config.ts';
+import { commandDatabase, openExistingDatabase } from './database.ts';
 import { nameKey } from '../accounts/validation.ts';
 import { writeAudit } from '../console/audit.ts';
 
@@ -16,12 +14,9 @@ async function main(): Promise<void> {
     throw new Error('usage: npm run service:beheerder -- <user name>');
   }
   const login = positionals[0];
-  const settings = readSettings(process.env);
-  const dbPath = values.db ? path.resolve(values.db) : settings.dbPath;
-  // --db names a SQLite file; without it the service's own setting decides.
-  const databaseUrl = values.db ? null : settings.databaseUrl;
-  const where = databaseUrl ? redactedUrl(databaseUrl) : dbPath;
-  const sql = await openStorage({ dbPath, databaseUrl });
+  const target = commandDatabase(values.db);
+  const where = target.where;
+  const sql = await openExistingDatabase(target);
   try {
     await sql.transaction(async (tx) => {
       const user = await tx.get<{ id: number; login: string; role: string }>(

@@ -2,6 +2,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import pg from 'pg';
 import { migratePostgres, openDatabase, redactedUrl, type DB } from '../db/database.ts';
+import { argumentPath, commandDatabase, requireDatabaseFile } from './database.ts';
 
 export interface CopyReport {
   /** Rows per table, the same in both databases once the copy is committed. */
@@ -117,9 +118,9 @@ export async function copySqliteToPostgres(
   log: (line: string) => void = () => {},
 ): Promise<CopyReport> {
   const file = path.resolve(sqlitePath);
-  if (!fs.existsSync(file)) throw new Error(`database file ${file} does not exist`);
+  requireDatabaseFile(file);
   // Brought up to date first, as a start of the service on it would.
-  const source = openDatabase(file);
+  const source = openDatabase(file, true);
   const pool = new pg.Pool({ connectionString: postgresUrl, max: 2 });
   pool.on('error', () => {});
   try {
@@ -268,19 +269,25 @@ async function resetSequences(
   }
 }
 
-// Usage: tsx quiz-service/src/cli/copy-to-postgres.ts <SQLite file> <postgres:// address>
+// Usage: tsx quiz-service/src/cli/copy-to-postgres.ts [<SQLite file>] <postgres:// address>
+// Without a file: the service's own SQLite file (DEEGWIJS_DB as the service reads it).
 async function main(): Promise<void> {
-  const [file, url, ...rest] = process.argv.slice(2);
-  if (!file || !url || rest.length > 0 || !/^postgres(ql)?:\/\/./.test(url)) {
+  const args = process.argv.slice(2);
+  const url = args.at(-1);
+  if (args.length < 1 || args.length > 2 || !url || !/^postgres(ql)?:\/\/./.test(url)) {
     throw new Error(
-      'usage: npm run service:copy-to-postgres -- <SQLite file> <postgres://user@host/database>',
+      'usage: npm run service:copy-to-postgres -- [<SQLite file>] <postgres://user@host/database>',
     );
   }
+  const file =
+    args.length === 2
+      ? argumentPath(args[0])
+      : commandDatabase(undefined, { ...process.env, DEEGWIJS_DATABASE_URL: '' }).dbPath;
   const started = Date.now();
   const report = await copySqliteToPostgres(file, url);
   const total = Object.values(report.rows).reduce((a, b) => a + b, 0);
   console.log(
-    `Copied ${path.resolve(file)} to ${redactedUrl(url)}: ${total} rows in ${Date.now() - started} ms, the same count in both for every table`,
+    `Copied ${file} to ${redactedUrl(url)}: ${total} rows in ${Date.now() - started} ms, the same count in both for every table`,
   );
   for (const [table, n] of Object.entries(report.rows)) console.log(`  ${table}: ${n}`);
 }

@@ -1,8 +1,6 @@
-import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { openStorage, redactedUrl } from '../db/database.ts';
 import { DEFAULT_CONTENT_DIR } from '../content/loader.ts';
-import { readSettings } from '../config.ts';
+import { argumentPath, commandDatabase, openExistingDatabase } from './database.ts';
 import { importContentFolder } from '../content/import.ts';
 
 // Usage: tsx quiz-service/src/cli/import-content.ts [--db path] [--content dir]
@@ -11,13 +9,10 @@ async function main(): Promise<void> {
   const { values } = parseArgs({
     options: { db: { type: 'string' }, content: { type: 'string' } },
   });
-  const settings = readSettings(process.env);
-  const dbPath = values.db ? path.resolve(values.db) : settings.dbPath;
-  const dir = values.content ? path.resolve(values.content) : DEFAULT_CONTENT_DIR;
-  // --db names a SQLite file; without it the service's own setting decides.
-  const databaseUrl = values.db ? null : settings.databaseUrl;
-  const where = databaseUrl ? redactedUrl(databaseUrl) : dbPath;
-  const sql = await openStorage({ dbPath, databaseUrl });
+  const dir = values.content ? argumentPath(values.content) : DEFAULT_CONTENT_DIR;
+  const target = commandDatabase(values.db);
+  const where = target.where;
+  const sql = await openExistingDatabase(target);
   try {
     const counts = await importContentFolder(sql, dir, Date.now());
     console.log(

@@ -1,9 +1,9 @@
-import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase, openStorage, redactedUrl } from '../db/database.ts';
+import { openDatabase, openStorage } from '../db/database.ts';
 import { DEFAULT_CONTENT_DIR, loadContent } from '../content/loader.ts';
 import { seedContent, seedDemoAccounts, seedPlayers } from '../content/seed.ts';
 import { readSettings } from '../config.ts';
+import { argumentPath, commandDatabase } from './database.ts';
 
 // Usage: tsx quiz-service/src/cli/seed.ts [--db path] [--content dir] [--players N]
 async function main(): Promise<void> {
@@ -16,14 +16,12 @@ async function main(): Promise<void> {
     },
   });
   const settings = readSettings(process.env);
-  const dbPath = values.db ? path.resolve(values.db) : settings.dbPath;
   const players = values.players === undefined ? 0 : Number(values.players);
   if (!Number.isInteger(players) || players < 0) throw new Error('--players needs a whole number');
 
-  const content = loadContent(values.content ? path.resolve(values.content) : DEFAULT_CONTENT_DIR);
-  // --db names a SQLite file; without it the service's own setting decides.
-  const databaseUrl = values.db ? null : settings.databaseUrl;
-  const where = databaseUrl ? redactedUrl(databaseUrl) : dbPath;
+  const content = loadContent(values.content ? argumentPath(values.content) : DEFAULT_CONTENT_DIR);
+  // The seed fills a new database as well: it may create the file.
+  const { dbPath, databaseUrl, where } = commandDatabase(values.db);
   const sql = await openStorage({ dbPath, databaseUrl });
   try {
     await seedContent(sql, content);
