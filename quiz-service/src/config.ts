@@ -136,6 +136,13 @@ export function checkExposure(settings: Settings): void {
       `DEEGWIJS_TEST_HOOKS=1 is only allowed on a loopback address (127.0.0.1, ::1), not on ${settings.host}`,
     );
   }
+  // The development secret is published with the app's source: beyond loopback anyone could
+  // speak as the app with it.
+  if (settings.clientSecret === DEFAULT_CLIENT_SECRET) {
+    throw new Error(
+      `listening on ${settings.host} needs DEEGWIJS_CLIENT_SECRET: the development secret is refused beyond loopback; set the secret the released app carries`,
+    );
+  }
   if (settings.publicUrl === null) {
     throw new Error(
       `listening on ${settings.host} needs DEEGWIJS_PUBLIC_URL: set it to the address players open, e.g. DEEGWIJS_PUBLIC_URL=http://192.168.1.20:${settings.port || 8787}`,
