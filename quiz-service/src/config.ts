@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { isCalendarDate } from './play/season.ts';
-import { readAbuseSettings, type AbuseSettings } from './http/limits.ts';
+import { parseDuration, readAbuseSettings, type AbuseSettings } from './http/limits.ts';
 
 /** Local-development secret only; a real deployment sets DEEGWIJS_CLIENT_SECRET. */
 export const DEFAULT_CLIENT_SECRET = 'lokaaldeegwijsdv';
@@ -39,6 +39,10 @@ export interface Settings {
   mailFrom: string;
   /** Outbox files older than this are removed. */
   outboxMaxAgeMs: number;
+  /** Opens GET /metrics to whoever sends it as a Bearer token; null: loopback and proxies only. */
+  metricsToken: string | null;
+  /** After SIGTERM: how long running requests and open connections get before they are cut. */
+  shutdownGraceMs: number;
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: string): number {
@@ -98,6 +102,11 @@ export function readSettings(
     outboxMaxAgeMs: wholeNumber(env, 'DEEGWIJS_OUTBOX_MAX_AGE_DAYS', '14') * DAY_MS,
     today: readToday(env),
     abuse: readAbuseSettings(env),
+    metricsToken: env.DEEGWIJS_METRICS_TOKEN || null,
+    shutdownGraceMs: parseDuration(
+      'DEEGWIJS_SHUTDOWN_TIMEOUT',
+      env.DEEGWIJS_SHUTDOWN_TIMEOUT || '10s',
+    ),
   };
 }
 

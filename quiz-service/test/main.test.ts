@@ -32,6 +32,8 @@ describe('settings from the environment', () => {
       smtpUrl: null,
       mailFrom: 'Deegwijs <noreply@deegwijs.local>',
       outboxMaxAgeMs: 14 * 24 * 60 * 60 * 1000,
+      metricsToken: null,
+      shutdownGraceMs: 10_000,
     });
     assert.match(DEFAULT_CLIENT_SECRET, /^[a-z]{16}$/);
   });
@@ -55,6 +57,8 @@ describe('settings from the environment', () => {
         DEEGWIJS_SMTP_URL: 'smtp://relay.example:587',
         DEEGWIJS_MAIL_FROM: 'Deegwijs <quiz@deegwijs.nl>',
         DEEGWIJS_OUTBOX_MAX_AGE_DAYS: '3',
+        DEEGWIJS_METRICS_TOKEN: 'meettoken',
+        DEEGWIJS_SHUTDOWN_TIMEOUT: '25s',
       },
       '/srv',
       '/srv/deegwijs',
@@ -77,6 +81,8 @@ describe('settings from the environment', () => {
       smtpUrl: 'smtp://relay.example:587',
       mailFrom: 'Deegwijs <quiz@deegwijs.nl>',
       outboxMaxAgeMs: 3 * 24 * 60 * 60 * 1000,
+      metricsToken: 'meettoken',
+      shutdownGraceMs: 25_000,
     });
   });
 

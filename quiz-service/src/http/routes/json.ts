@@ -83,7 +83,10 @@ const signin: JsonHandler = async (body, ctx, client) => {
     const key = found ? `user:${found.id}` : ctx.throttle.unknownName(username);
     return { user: found, account: key, attempt: await ctx.throttle.take(key, client.address) };
   });
-  if (attempt === null) return { error: TEXT.signinTooMany };
+  if (attempt === null) {
+    ctx.metrics.signin('throttled');
+    return { error: TEXT.signinTooMany };
+  }
   let valid = false;
   try {
     valid =
@@ -92,13 +95,16 @@ const signin: JsonHandler = async (body, ctx, client) => {
   } catch (err) {
     if (!(err instanceof PasswordPoolBusy)) throw err;
     await ctx.throttle.release(attempt);
+    ctx.metrics.signin('busy');
     return { error: TEXT.busy };
   }
   if (!valid || !user) {
+    ctx.metrics.signin('wrong');
     if (ctx.signinFailureDelayMs > 0) await sleep(ctx.signinFailureDelayMs);
     return { error: TEXT.signinFailed };
   }
   await ctx.throttle.succeeded(account, client.address);
+  ctx.metrics.signin('ok');
   const token = await ctx.store.createSession(user.id);
   return { token, userdata: await buildUserdata(ctx.store, user, ctx.today()) };
 };
@@ -331,7 +337,10 @@ function checkGame(body: Body, answerKey: Map<number, Set<string>>): CheckedGame
 
 const present: JsonHandler = async (body, ctx) => {
   const session = await authenticate(body, ctx);
-  if ('error' in session) return session;
+  if ('error' in session) {
+    ctx.metrics.game('not_signed_in');
+    return session;
+  }
   const { user } = session;
   const formId = asInteger(body.form_id);
   const linked =
@@ -342,10 +351,14 @@ const present: JsonHandler = async (body, ctx) => {
     (c) => c.id === formId && isVisibleTo(c, linked),
   );
   if (!category || !isCategoryActive(category, ctx.today())) {
+    ctx.metrics.game('category_not_found');
     return { errors: { form_not_found: [TEXT.formNotFound] } };
   }
   const game = checkGame(body, category.answerKey);
-  if (!game || !isPossibleGame(category, game.questionIds)) return { is_valid: 0 };
+  if (!game || !isPossibleGame(category, game.questionIds)) {
+    ctx.metrics.game('invalid');
+    return { is_valid: 0 };
+  }
   const { minCardMs, submitToleranceMs } = ctx.limits;
   const gap = leastGameGapMs(askedCount(category), game.duration, minCardMs, submitToleranceMs);
   const recorded = await ctx.store.recordSubmission(
@@ -365,6 +378,7 @@ const present: JsonHandler = async (body, ctx) => {
   // Faster than a game can be played since this player's previous one: a replay, not a game.
   // A valid game that does not beat the best is acknowledged and not kept (the app sends only
   // new bests).
+  ctx.metrics.game(recorded === 'too-soon' ? 'too_soon' : 'accepted');
   return { is_valid: recorded === 'too-soon' ? 0 : 1 };
 };
 
