@@ -16,6 +16,8 @@ export interface Instance {
   pid: number;
   /** What the process wrote to standard error so far (its JSON log). */
   log(): string;
+  /** Resolves with the exit code once the process ended (null: ended by a signal). */
+  exit: Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -60,6 +62,7 @@ export async function startInstance(env: Record<string, string | undefined>): Pr
   let stdout = '';
   let stderr = '';
   child.stderr!.on('data', (c: Buffer) => (stderr += c.toString()));
+  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const stop = async () => {
     await stopChild(child, 'SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });
@@ -87,6 +90,7 @@ export async function startInstance(env: Record<string, string | undefined>): Pr
     port,
     pid: child.pid!,
     log: () => stderr,
+    exit,
     stop,
   };
 }

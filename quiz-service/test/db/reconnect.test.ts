@@ -77,6 +77,14 @@ describe('a PostgreSQL restart under load', { skip: POSTGRES_PASS }, () => {
       await new Promise((r) => setTimeout(r, 1_000));
       return answers.slice(before);
     })();
+    // The process runs, but cannot serve players: a balancer or monitor sees it.
+    const down = await fetch(`${service.url}/ready`);
+    assert.equal(down.status, 503);
+    assert.deepEqual(await down.json(), {
+      status: 'unavailable',
+      reason: 'database not answering',
+    });
+    assert.equal((await fetch(`${service.url}/health`)).status, 200);
     await cluster.resume();
     const back = Date.now();
     let answeredAt = 0;
@@ -98,6 +106,7 @@ describe('a PostgreSQL restart under load', { skip: POSTGRES_PASS }, () => {
     }
     running = false;
     await Promise.all(workers);
+    assert.equal((await fetch(`${service.url}/ready`)).status, 200);
 
     assert.ok(alive(service.pid), `the service process ended:\n${service.log().slice(-2000)}`);
     assert.ok(
