@@ -93,8 +93,8 @@ export class Store {
 
   /**
    * The caches hold only what the database says at a version the database keeps (SQLite: the
-   * connection's data_version, moved by other connections' commits; PostgreSQL: the data_version
-   * row every change of the ranking or the catalogue bumps), so every instance sees the others'
+   * connection's data_version, moved by other connections' commits; PostgreSQL: data_version, the
+   * count of committed changes of the ranking or the catalogue), so every instance sees the others'
    * changes; this one's own writes move its caches along with them.
    */
   private async checkFreshness(known?: number): Promise<void> {
@@ -152,7 +152,7 @@ export class Store {
   private async rankingChange(tx: Sql, userId: number): Promise<RankingChange> {
     if (tx.dialect === 'sqlite')
       return { userId, row: await tx.get(RANKING_ROW, [userId]), version: null };
-    // One round trip: the transaction holds the version row from its bump until it commits.
+    // One round trip: the sum of the committed changes plus this transaction's own bump.
     const found = await tx.get<RankingRow & { version: number; bumped: string | null }>(
       `SELECT u.name, u.total_xp, u.erased_at, v.version,
               current_setting('deegwijs.data_version_bumped', true) AS bumped
@@ -171,8 +171,9 @@ export class Store {
   /** After the commit: moves the player in the cached ranking, or drops what may be stale. */
   private async rankingChanged(change: RankingChange): Promise<void> {
     if (change.version !== null) {
-      // The bump holds the version row until the commit, so version - 1 is the state this
-      // transaction started from; anything else means another writer came in between.
+      // version - 1 changes were committed when this transaction read the sum; anything but
+      // the cache's version means another writer came in between. One committing after that
+      // read raises the sum past this version, so the next freshness check drops the caches.
       if (change.version !== this.dataVersion + 1) {
         this.invalidateAll();
         return;

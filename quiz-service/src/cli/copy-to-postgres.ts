@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import pg from 'pg';
 import { migratePostgres, openDatabase, redactedUrl, type DB } from '../db/database.ts';
 import { argumentPath, commandDatabase, requireDatabaseFile } from './database.ts';
+import { BUMP_CHANGE_MARKER_SQL } from '../db/migrations/008-change-marker.ts';
 
 export interface CopyReport {
   /** Rows per table, the same in both databases once the copy is committed. */
@@ -101,7 +102,7 @@ async function filledTables(client: pg.ClientBase, tables: string[]): Promise<st
 }
 
 /** Tables of PostgreSQL alone, filled by its migrations: left as the migrations made them. */
-const POSTGRES_OWN = new Set(['schema_migrations', 'data_version']);
+const POSTGRES_OWN = new Set(['schema_migrations', 'data_version', 'data_version_slots']);
 
 /**
  * Copies every row of a SQLite database into an empty PostgreSQL database: the target's schema
@@ -171,7 +172,7 @@ export async function copySqliteToPostgres(
         );
         await resetSequences(client, copied, used);
         // Instances that ran on this database before see that everything changed.
-        await client.query('UPDATE data_version SET version = version + 1');
+        await client.query(BUMP_CHANGE_MARKER_SQL);
         for (const table of copied) {
           const expected = source
             .prepare(`SELECT COUNT(*) FROM ${quote(table)}`)

@@ -67,9 +67,20 @@ describe('SIGTERM', () => {
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deegwijs-shutdown-'));
     const dbPath = path.join(dir, 'deegwijs.sqlite');
+    const store = await storeEnv(dbPath);
     service = await startInstance({
       DEEGWIJS_DB: dbPath,
-      ...(await storeEnv(dbPath)),
+      // The test cluster lets any password in: this one must never reach the log.
+      ...(store.DEEGWIJS_DATABASE_URL
+        ? {
+            DEEGWIJS_DATABASE_URL: store.DEEGWIJS_DATABASE_URL.replace(
+              'postgres@',
+              'postgres:geheim-wachtwoord-9@',
+            ),
+          }
+        : {}),
+      DEEGWIJS_TRUSTED_PROXY: '127.0.0.1',
+      DEEGWIJS_PUBLIC_URL: 'https://quiz.example.nl',
       DEEGWIJS_CLIENT_SECRET: SECRET,
       DEEGWIJS_DEMO: '1',
       DEEGWIJS_SHUTDOWN_TIMEOUT: '20s',
@@ -79,6 +90,25 @@ describe('SIGTERM', () => {
   after(async () => {
     await service?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('names the store, the public address, the mail transport, the proxy and the demo data at start', () => {
+    const started = service
+      .log()
+      .split('\n')
+      .filter((line) => line.includes('"msg":"started"'))
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    assert.equal(started.length, 1);
+    const [line] = started;
+    assert.match(
+      String(line.store),
+      /^(sqlite \/.+deegwijs\.sqlite|postgres 127\.0\.0\.1:\d+\/\w+)$/,
+    );
+    assert.equal(line.publicUrl, 'https://quiz.example.nl');
+    assert.match(String(line.mail), /^outbox \//);
+    assert.deepEqual(line.trustedProxy, ['127.0.0.1']);
+    assert.equal(line.demo, 'on');
+    assert.doesNotMatch(service.log(), /geheim-wachtwoord/);
   });
 
   it('takes no new connection, finishes running requests and kept connections, and exits 0', async () => {
