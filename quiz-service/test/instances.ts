@@ -117,14 +117,15 @@ function nginxBinary(): string {
  */
 export function siteConfig(upstreamPorts: number[], listenPort: number): string {
   const shipped = fs.readFileSync(NGINX_CONF, 'utf8');
-  const servers = /(upstream deegwijs \{\n)((?:\s*server 127\.0\.0\.1:\d+;\n)+)/;
+  const servers =
+    /(upstream deegwijs \{\n(?:\s*#.*\n)*)((?:\s*server 127\.0\.0\.1:\d+([^;\n]*);\n)+)/;
   const listen = /\blisten 80;/;
   if (!servers.test(shipped) || !listen.test(shipped)) {
     throw new Error(`${NGINX_CONF} no longer holds the upstream servers and "listen 80;"`);
   }
   return shipped
-    .replace(servers, (_, head: string) =>
-      [head, ...upstreamPorts.map((p) => `    server 127.0.0.1:${p};\n`)].join(''),
+    .replace(servers, (_, head: string, _servers: string, params: string) =>
+      [head, ...upstreamPorts.map((p) => `    server 127.0.0.1:${p}${params};\n`)].join(''),
     )
     .replace(listen, `listen 127.0.0.1:${listenPort};`);
 }
