@@ -8,6 +8,7 @@ import { nameSkeleton } from '../accounts/names.ts';
 import { CONSOLE_SCHEMA } from './migrations/006-console-tables.ts';
 import { reportSchema } from './migrations/007-submission-company.ts';
 import { changeMarkerSchema } from './migrations/008-change-marker.ts';
+import { mailKindSchema } from './migrations/009-mail-kind.ts';
 
 export type DB = Database.Database;
 
@@ -446,6 +447,8 @@ export const MIGRATIONS: Migration[] = [
   reportSchema,
   // PostgreSQL's change marker spread over slots, so writers no longer queue on one row.
   changeMarkerSchema,
+  // Queued mails name their kind, for the log.
+  mailKindSchema,
 ];
 
 /** Brings the schema up to date; `upTo` stops earlier (tests of an older file's upgrade). */
