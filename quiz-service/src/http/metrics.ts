@@ -47,6 +47,24 @@ export class ServiceMetrics {
       labelNames: ['outcome'],
       registers,
     });
+    // Read before the mail queue's query below asks the pool for a connection of its own.
+    const pool = sql instanceof PgSql ? sql.pool : null;
+    new client.Gauge({
+      name: 'deegwijs_db_pool_in_use',
+      help: 'PostgreSQL connections running a query or transaction (0 on SQLite).',
+      registers,
+      collect() {
+        this.set(pool ? pool.totalCount - pool.idleCount : 0);
+      },
+    });
+    new client.Gauge({
+      name: 'deegwijs_db_pool_waiting',
+      help: 'Requests waiting for a PostgreSQL connection (0 on SQLite).',
+      registers,
+      collect() {
+        this.set(pool ? pool.waitingCount : 0);
+      },
+    });
     // Both gauges are read in one query per scrape: the registry collects them side by side.
     let pending: Promise<{ depth: number; oldestAgeSeconds: number }> | null = null;
     const readQueue = () =>
@@ -73,23 +91,6 @@ export class ServiceMetrics {
       registers,
       async collect() {
         this.set((await readQueue()).oldestAgeSeconds);
-      },
-    });
-    const pool = sql instanceof PgSql ? sql.pool : null;
-    new client.Gauge({
-      name: 'deegwijs_db_pool_in_use',
-      help: 'PostgreSQL connections running a query or transaction (0 on SQLite).',
-      registers,
-      collect() {
-        this.set(pool ? pool.totalCount - pool.idleCount : 0);
-      },
-    });
-    new client.Gauge({
-      name: 'deegwijs_db_pool_waiting',
-      help: 'Requests waiting for a PostgreSQL connection (0 on SQLite).',
-      registers,
-      collect() {
-        this.set(pool ? pool.waitingCount : 0);
       },
     });
   }
