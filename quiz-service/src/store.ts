@@ -32,7 +32,8 @@ export interface SessionInfo {
   user: UserRow;
   tokenHash: string;
   createdAt: number;
-  /** PostgreSQL: the data version read with the session, for `catalogue` in the same request. */
+  /** PostgreSQL: the catalogue's version read with the session, for `catalogue` in the same
+   * request. */
   dataVersion?: number;
 }
 
@@ -76,6 +77,8 @@ export class Store {
   private catalogueCache: Promise<CatalogueCategory[]> | null = null;
   private rankingCache: Promise<Ranking> | null = null;
   private dataVersion = -1;
+  /** PostgreSQL: the catalogue's own marker; SQLite has one marker for both. */
+  private catalogueVersion = -1;
   private signingKey: string | null = null;
 
   constructor(
@@ -102,8 +105,21 @@ export class Store {
     // Versions only grow; a read that was overtaken by a newer one changes nothing.
     if (version > this.dataVersion) {
       this.dataVersion = version;
-      this.catalogueCache = null;
+      if (this.sql.dialect === 'sqlite') this.catalogueCache = null;
       this.rankingCache = null;
+    }
+  }
+
+  /** The catalogue's cache against its marker (SQLite: the one marker of the file). */
+  private async checkCatalogueFreshness(known?: number): Promise<void> {
+    if (this.sql.dialect === 'sqlite') return this.checkFreshness(known);
+    const version =
+      known ??
+      (await this.sql.get<{ version: number }>('SELECT version FROM catalogue_version'))?.version ??
+      0;
+    if (version > this.catalogueVersion) {
+      this.catalogueVersion = version;
+      this.catalogueCache = null;
     }
   }
 
@@ -118,7 +134,7 @@ export class Store {
 
   /** `knownVersion`: a version this request read already (with its session), saving a read. */
   async catalogue(knownVersion?: number): Promise<CatalogueCategory[]> {
-    await this.checkFreshness(knownVersion);
+    await this.checkCatalogueFreshness(knownVersion);
     const cached = (this.catalogueCache ??= readCatalogue(this.sql));
     try {
       return await cached;
@@ -175,7 +191,8 @@ export class Store {
       // the cache's version means another writer came in between. One committing after that
       // read raises the sum past this version, so the next freshness check drops the caches.
       if (change.version !== this.dataVersion + 1) {
-        this.invalidateAll();
+        // The catalogue has its own marker: only the ranking may be stale.
+        this.invalidateRanking();
         return;
       }
       this.dataVersion = change.version;
@@ -428,7 +445,7 @@ export class Store {
     // of its own; SQLite reads its version from the connection for nothing.
     const version =
       this.sql.dialect === 'postgres'
-        ? ', (SELECT version FROM data_version) AS session_data_version'
+        ? ', (SELECT version FROM catalogue_version) AS session_data_version'
         : '';
     const row = await this.sql.get<
       UserRow & { session_created_at: number; session_data_version?: number }

@@ -102,7 +102,12 @@ async function filledTables(client: pg.ClientBase, tables: string[]): Promise<st
 }
 
 /** Tables of PostgreSQL alone, filled by its migrations: left as the migrations made them. */
-const POSTGRES_OWN = new Set(['schema_migrations', 'data_version', 'data_version_slots']);
+const POSTGRES_OWN = new Set([
+  'schema_migrations',
+  'data_version',
+  'data_version_slots',
+  'catalogue_version',
+]);
 
 /**
  * Copies every row of a SQLite database into an empty PostgreSQL database: the target's schema

@@ -284,7 +284,15 @@ describe('copying a SQLite database into PostgreSQL', { skip: POSTGRES_PASS }, (
     assert.match(failed.stderr, /^Copy failed: .*foreign key/);
     const counts = await rowCounts(url);
     for (const [table, n] of Object.entries(counts)) {
-      if (!['schema_migrations', 'data_version', 'data_version_slots', 'meta'].includes(table)) {
+      if (
+        ![
+          'schema_migrations',
+          'data_version',
+          'data_version_slots',
+          'catalogue_version',
+          'meta',
+        ].includes(table)
+      ) {
         assert.equal(n, 0, `${table} holds no row`);
       }
     }

@@ -2,7 +2,10 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import pg from 'pg';
 import { MIGRATIONS, migratePostgres } from '../../src/db/database.ts';
-import { CHANGE_MARKER_SLOTS } from '../../src/db/migrations/008-change-marker.ts';
+import {
+  CHANGE_MARKER_SLOTS,
+  changeMarkerSchema,
+} from '../../src/db/migrations/008-change-marker.ts';
 import { TEST_STORE, databaseFor } from '../helpers.ts';
 
 const POSTGRES_ONLY = TEST_STORE === 'postgres' ? false : 'about PostgreSQL’s change marker';
@@ -35,7 +38,7 @@ describe('the change marker on PostgreSQL', { skip: POSTGRES_ONLY }, () => {
     url = await databaseFor(':memory:');
     pool = new pg.Pool({ connectionString: url, max: 2 });
     // A database made before the marker was spread, its version well along.
-    await migratePostgres(pool, MIGRATIONS.length - 1);
+    await migratePostgres(pool, MIGRATIONS.indexOf(changeMarkerSchema));
     await pool.query(
       `INSERT INTO users (login, total_xp, created_at) VALUES ('a', 1, 0), ('b', 1, 0)`,
     );
@@ -80,5 +83,26 @@ describe('the change marker on PostgreSQL', { skip: POSTGRES_ONLY }, () => {
       await one.end();
       await two.end();
     }
+  });
+
+  it('moves the catalogue’s marker with content changes only', async () => {
+    const catalogue = async () =>
+      Number((await pool.query('SELECT version FROM catalogue_version')).rows[0].version);
+    const start = await catalogue();
+    await pool.query(RAISE_BEST, [1]);
+    assert.equal(await catalogue(), start, 'a raised best leaves the catalogue alone');
+    await pool.query(
+      `INSERT INTO categories (id, slug, title, description, sort_order, is_active, is_new_category,
+                               is_special_category, is_win_category)
+       VALUES (9001, 'x', 'X', '', 1, 1, 0, 0, 0)`,
+    );
+    assert.equal(await catalogue(), start + 1);
+    const before = Number((await pool.query('SELECT version FROM data_version')).rows[0].version);
+    await pool.query('UPDATE questions SET label = label WHERE FALSE');
+    assert.equal(await catalogue(), start + 2);
+    // The ranking's marker moves with content changes as well: totals count categories.
+    assert.ok(
+      Number((await pool.query('SELECT version FROM data_version')).rows[0].version) > before,
+    );
   });
 });

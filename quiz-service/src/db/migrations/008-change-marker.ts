@@ -31,11 +31,34 @@ const POSTGRES = `
     END IF;
     RETURN NULL;
   END $$;
+
+  -- The catalogue's own marker: content changes are rare, so one row does, and a best raised
+  -- elsewhere no longer makes every instance read the catalogue again.
+  CREATE TABLE catalogue_version (
+    single BOOLEAN PRIMARY KEY DEFAULT TRUE CHECK (single),
+    version BIGINT NOT NULL
+  );
+  INSERT INTO catalogue_version (single, version) VALUES (TRUE, 1);
+  CREATE FUNCTION bump_catalogue_version() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF COALESCE(current_setting('deegwijs.catalogue_version_bumped', true), '') <> 'on' THEN
+      UPDATE catalogue_version SET version = version + 1;
+      PERFORM set_config('deegwijs.catalogue_version_bumped', 'on', true);
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER categories_catalogue AFTER INSERT OR UPDATE OR DELETE ON categories
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_catalogue_version();
+  CREATE TRIGGER questions_catalogue AFTER INSERT OR UPDATE OR DELETE ON questions
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_catalogue_version();
+  CREATE TRIGGER organisations_catalogue AFTER INSERT OR UPDATE OR DELETE ON organisations
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_catalogue_version();
 `;
 
-/** Bumps the marker outside the triggers (tools that wrote with the triggers off). */
+/** Bumps both markers outside the triggers (tools that wrote with the triggers off). */
 export const BUMP_CHANGE_MARKER_SQL = `INSERT INTO data_version_slots AS s (slot, version)
   VALUES (pg_backend_pid() % ${CHANGE_MARKER_SLOTS}, 1)
-  ON CONFLICT (slot) DO UPDATE SET version = s.version + 1`;
+  ON CONFLICT (slot) DO UPDATE SET version = s.version + 1;
+  UPDATE catalogue_version SET version = version + 1`;
 
 export const changeMarkerSchema: Migration = { sqlite: '', postgres: POSTGRES };
