@@ -1,5 +1,4 @@
 import path from 'node:path';
-import fs from 'node:fs';
 import pg from 'pg';
 import { migratePostgres, openDatabase, redactedUrl, type DB } from '../db/database.ts';
 import { argumentPath, commandDatabase, requireDatabaseFile } from './database.ts';
