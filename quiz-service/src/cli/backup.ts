@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { argumentPath, commandDatabase, requireDatabaseFile } from './database.ts';
+import { readSettings } from '../config.ts';
+import { commandStorage, readArgs, runWhenMain } from './args.ts';
+import { argumentPath, requireDatabaseFile } from './database.ts';
 
 export interface BackupReport {
   target: string;
@@ -68,22 +70,18 @@ export async function backupDatabase(source: string, target: string): Promise<Ba
 
 // Usage: tsx quiz-service/src/cli/backup.ts [--db path] <target file>
 async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  let dbPath: string | null = null;
-  const rest: string[] = [];
-  for (let i = 0; i < args.length; i++) {
-    if (args[i] === '--db') dbPath = args[++i] ?? '';
-    else rest.push(args[i]);
-  }
-  if (rest.length !== 1 || dbPath === '') {
-    throw new Error('usage: npm run service:backup -- [--db <database file>] <backup file>');
-  }
-  const target = commandDatabase(dbPath ?? undefined);
-  if (target.databaseUrl) {
+  const { values, positionals } = readArgs(
+    process.argv.slice(2),
+    ['db'],
+    'usage: npm run service:backup -- [--db <database file>] <backup file>',
+    { min: 1, max: 1 },
+  );
+  const storage = commandStorage(values.db, readSettings(process.env));
+  if (storage.databaseUrl) {
     throw new Error('DEEGWIJS_DATABASE_URL names PostgreSQL: back that database up with pg_dump');
   }
-  const source = target.dbPath;
-  const report = await backupDatabase(source, argumentPath(rest[0]));
+  const source = storage.dbPath;
+  const report = await backupDatabase(source, argumentPath(positionals[0]));
   const counts = Object.entries(report.rows)
     .map(([table, n]) => `${table} ${n}`)
     .join(', ');
@@ -92,9 +90,4 @@ async function main(): Promise<void> {
   );
 }
 
-if (require.main === module) {
-  main().catch((err: unknown) => {
-    console.error(`Backup failed: ${err instanceof Error ? err.message : String(err)}`);
-    process.exit(1);
-  });
-}
+runWhenMain(module, main, 'Backup failed');

@@ -1,7 +1,10 @@
 import path from 'node:path';
 import pg from 'pg';
-import { migratePostgres, openDatabase, redactedUrl, type DB } from '../db/database.ts';
-import { argumentPath, commandDatabase, requireDatabaseFile } from './database.ts';
+import { openDatabase, redactedUrl, type DB } from '../db/database.ts';
+import { migratePostgres } from '../db/migrate.ts';
+import { commandStorage, readArgs, runWhenMain } from './args.ts';
+import { argumentPath, requireDatabaseFile } from './database.ts';
+import { readSettings } from '../config.ts';
 import { BUMP_CHANGE_MARKER_SQL } from '../db/migrations/008-change-marker.ts';
 
 export interface CopyReport {
@@ -277,17 +280,16 @@ async function resetSequences(
 // Usage: tsx quiz-service/src/cli/copy-to-postgres.ts [<SQLite file>] <postgres:// address>
 // Without a file: the service's own SQLite file (DEEGWIJS_DB as the service reads it).
 async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  const url = args.at(-1);
-  if (args.length < 1 || args.length > 2 || !url || !/^postgres(ql)?:\/\/./.test(url)) {
-    throw new Error(
-      'usage: npm run service:copy-to-postgres -- [<SQLite file>] <postgres://user@host/database>',
-    );
-  }
+  const usage =
+    'usage: npm run service:copy-to-postgres -- [<SQLite file>] <postgres://user@host/database>';
+  const { positionals } = readArgs(process.argv.slice(2), [], usage, { min: 1, max: 2 });
+  const url = positionals[positionals.length - 1];
+  if (!/^postgres(ql)?:\/\/./.test(url)) throw new Error(usage);
   const file =
-    args.length === 2
-      ? argumentPath(args[0])
-      : commandDatabase(undefined, { ...process.env, DEEGWIJS_DATABASE_URL: '' }).dbPath;
+    positionals.length === 2
+      ? argumentPath(positionals[0])
+      : commandStorage(undefined, readSettings({ ...process.env, DEEGWIJS_DATABASE_URL: '' }))
+          .dbPath;
   const started = Date.now();
   const report = await copySqliteToPostgres(file, url);
   const total = Object.values(report.rows).reduce((a, b) => a + b, 0);
@@ -297,9 +299,4 @@ async function main(): Promise<void> {
   for (const [table, n] of Object.entries(report.rows)) console.log(`  ${table}: ${n}`);
 }
 
-if (require.main === module) {
-  main().catch((err: unknown) => {
-    console.error(`Copy failed: ${err instanceof Error ? err.message : String(err)}`);
-    process.exit(1);
-  });
-}
+runWhenMain(module, main, 'Copy failed');

@@ -1,18 +1,20 @@
-import { parseArgs } from 'node:util';
 import { DEFAULT_CONTENT_DIR } from '../content/loader.ts';
-import { argumentPath, commandDatabase, openExistingDatabase } from './database.ts';
+import { readSettings } from '../config.ts';
 import { importContentFolder } from '../content/import.ts';
+import { commandStorage, readArgs, runWhenMain } from './args.ts';
+import { argumentPath, openExistingDatabase } from './database.ts';
 
 // Usage: tsx quiz-service/src/cli/import-content.ts [--db path] [--content dir]
 // Loads the content files into the database again, over what the console changed.
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: { db: { type: 'string' }, content: { type: 'string' } },
-  });
+  const { values } = readArgs(
+    process.argv.slice(2),
+    ['db', 'content'],
+    'usage: npm run service:import-content -- [--db <database file>] [--content <folder>]',
+  );
   const dir = values.content ? argumentPath(values.content) : DEFAULT_CONTENT_DIR;
-  const target = commandDatabase(values.db);
-  const where = target.where;
-  const sql = await openExistingDatabase(target);
+  const { where, ...storage } = commandStorage(values.db, readSettings(process.env));
+  const sql = await openExistingDatabase(storage);
   try {
     const counts = await importContentFolder(sql, dir, Date.now());
     console.log(
@@ -23,9 +25,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (require.main === module) {
-  main().catch((err: unknown) => {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
-  });
-}
+runWhenMain(module, main);

@@ -1,28 +1,26 @@
-import { parseArgs } from 'node:util';
 import { openDatabase, openStorage } from '../db/database.ts';
 import { DEFAULT_CONTENT_DIR, loadContent } from '../content/loader.ts';
-import { seedContent, seedDemoAccounts, seedPlayers } from '../content/seed.ts';
+import { seedContent } from '../content/seed.ts';
+import { seedDemoAccounts } from '../demo/accounts.ts';
+import { seedPlayers } from '../demo/players.ts';
 import { readSettings } from '../config.ts';
-import { argumentPath, commandDatabase } from './database.ts';
+import { commandStorage, readArgs, runWhenMain } from './args.ts';
+import { argumentPath } from './database.ts';
 
 // Usage: tsx quiz-service/src/cli/seed.ts [--db path] [--content dir] [--players N]
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      db: { type: 'string' },
-      content: { type: 'string' },
-      players: { type: 'string' },
-      'players-password': { type: 'string' },
-    },
-  });
+  const { values } = readArgs(
+    process.argv.slice(2),
+    ['db', 'content', 'players', 'players-password'],
+    'usage: npm run service:seed -- [--db <database file>] [--content <folder>] [--players <count>] [--players-password <password>]',
+  );
   const settings = readSettings(process.env);
   const players = values.players === undefined ? 0 : Number(values.players);
   if (!Number.isInteger(players) || players < 0) throw new Error('--players needs a whole number');
 
   const content = loadContent(values.content ? argumentPath(values.content) : DEFAULT_CONTENT_DIR);
-  // The seed fills a new database as well: it may create the file.
-  const { dbPath, databaseUrl, where } = commandDatabase(values.db);
-  const sql = await openStorage({ dbPath, databaseUrl });
+  const { where, ...storage } = commandStorage(values.db, settings);
+  const sql = await openStorage(storage);
   try {
     await seedContent(sql, content);
     // Demo accounts have published passwords: only on request, never on a real deployment.
@@ -48,9 +46,4 @@ async function main(): Promise<void> {
 // Benchmarks import the seeding functions from here; the command only runs when executed.
 export { openDatabase, openStorage, seedContent, seedDemoAccounts, seedPlayers };
 
-if (require.main === module) {
-  main().catch((err: unknown) => {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
-  });
-}
+runWhenMain(module, main);

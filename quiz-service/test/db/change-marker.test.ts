@@ -1,7 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import pg from 'pg';
-import { MIGRATIONS, migratePostgres } from '../../src/db/database.ts';
+import { migratePostgres } from '../../src/db/migrate.ts';
+import { MIGRATIONS } from '../../src/db/migrations/index.ts';
 import {
   CHANGE_MARKER_SLOTS,
   changeMarkerSchema,

@@ -1,4 +1,4 @@
-import type { Migration } from '../database.ts';
+import type { Migration } from './types.ts';
 
 /**
  * Slots the change marker is spread over. A transaction bumps the slot of its own server

@@ -1,4 +1,4 @@
-import type { Migration } from '../database.ts';
+import type { Migration } from './types.ts';
 
 // A queued mail names its kind (a reset link, an erasure link …), so a sent or failed mail can
 // be logged by id and kind without its address.

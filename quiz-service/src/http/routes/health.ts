@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { MIGRATIONS } from '../../db/database.ts';
+import { MIGRATIONS } from '../../db/migrations/index.ts';
 import type { Sql } from '../../db/sql.ts';
 
 /** How long /ready waits for the database before it counts as not answering. */
