@@ -92,7 +92,9 @@ describe('SIGTERM', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('names the store, the public address, the mail transport, the proxy and the demo data at start', () => {
+  it('names the store, the public address, the mail transport, the proxy and the demo data at start', async () => {
+    // Logged right after the address is announced.
+    await until('the start-up line', () => service.log().includes('"msg":"started"'));
     const started = service
       .log()
       .split('\n')
