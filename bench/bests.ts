@@ -5,7 +5,7 @@
 // the same database with two instances behind the shipped nginx configuration.
 //
 // node --import tsx bench/bests.ts [--seconds 15] [--players 50]
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import { join } from 'node:path';
@@ -115,7 +115,32 @@ async function signInPlayers(url: string, from: number, count: number): Promise<
   return players;
 }
 
+/** Processor time of a PostgreSQL cluster: the postmaster, the children it reaped, the live ones. */
+function postgresCpuMs(dataDir: string): number {
+  const ticks = 100; // USER_HZ on Linux
+  const postmaster = Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const fields = (pid: string) => {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  };
+  // After the command name: state ppid … utime(11) stime(12) cutime(13) cstime(14).
+  const own = fields(String(postmaster));
+  let total = Number(own[11]) + Number(own[12]) + Number(own[13]) + Number(own[14]);
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const f = fields(pid);
+      if (Number(f[1]) === postmaster) total += Number(f[11]) + Number(f[12]);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return (total * 1000) / ticks;
+}
+
 interface Run {
+  /** Processor use during the run in % of one core: the instances together, PostgreSQL. */
+  instancesCpu?: number;
+  postgresCpu?: number;
   games: number;
   gamesPerSecond: number;
   p50: number;
@@ -258,6 +283,7 @@ async function main(): Promise<void> {
                 return {
                   service: {
                     ...instances[0],
+                    cpuMs: () => instances.reduce((sum, i) => sum + i.cpuMs(), 0),
                     url: nginx ? nginx.url : instances[0].url,
                     async stop() {
                       await pool.end();
@@ -281,11 +307,22 @@ async function main(): Promise<void> {
         for (let r = 0; r < repeat; r++) {
           const players = await signInPlayers(service.url, r * playerCount, playerCount);
           const before = await count();
+          const cpuBefore = {
+            service: service.cpuMs(),
+            pg: postgresCpuMs(join(cluster.dir, 'data')),
+          };
+          const wallStart = performance.now();
           const run = await play(service.url, players, seconds);
+          const wall = performance.now() - wallStart;
+          run.instancesCpu = (100 * (service.cpuMs() - cpuBefore.service)) / wall;
+          if (name.startsWith('PostgreSQL')) {
+            run.postgresCpu =
+              (100 * (postgresCpuMs(join(cluster.dir, 'data')) - cpuBefore.pg)) / wall;
+          }
           await keptSubmissions(count, before, run);
           results[name].push(run);
           console.log(
-            `${name}: ${run.gamesPerSecond.toFixed(0)} games/s, p50 ${run.p50.toFixed(1)} ms, p99 ${run.p99.toFixed(1)} ms, ${run.failures} failed`,
+            `${name}: ${run.gamesPerSecond.toFixed(0)} games/s, p50 ${run.p50.toFixed(1)} ms, p99 ${run.p99.toFixed(1)} ms, ${run.failures} failed, processor ${(run.instancesCpu ?? 0).toFixed(0)} % instances, ${run.postgresCpu?.toFixed(0) ?? '–'} % PostgreSQL`,
           );
         }
       } finally {
@@ -297,6 +334,11 @@ async function main(): Promise<void> {
         name,
         {
           gamesPerSecond: summarise(runs.map((r) => r.gamesPerSecond)).median,
+          instancesCpu: summarise(runs.map((r) => r.instancesCpu ?? NaN)).median,
+          postgresCpu:
+            runs[0].postgresCpu === undefined
+              ? null
+              : summarise(runs.map((r) => r.postgresCpu ?? NaN)).median,
           p50: summarise(runs.map((r) => r.p50)).median,
           p99: summarise(runs.map((r) => r.p99)).median,
           runs,
@@ -321,11 +363,11 @@ async function main(): Promise<void> {
       '',
       `Measured ${report.measured} on ${report.machine}.`,
       '',
-      '| Store | games/s | p50 | p99 |',
-      '| --- | --- | --- | --- |',
+      '| Store | games/s | p50 | p99 | processor: instances / PostgreSQL (% of a core) |',
+      '| --- | --- | --- | --- | --- |',
       ...Object.entries(summary).map(
         ([name, s]) =>
-          `| ${name} | ${s.gamesPerSecond.toFixed(0)} | ${s.p50.toFixed(1)} ms | ${s.p99.toFixed(1)} ms |`,
+          `| ${name} | ${s.gamesPerSecond.toFixed(0)} | ${s.p50.toFixed(1)} ms | ${s.p99.toFixed(1)} ms | ${s.instancesCpu.toFixed(0)} / ${s.postgresCpu === null ? '–' : s.postgresCpu.toFixed(0)} |`,
       ),
       '',
       `Two instances over one: ${report.twoOverOne.toFixed(2)}×.`,
