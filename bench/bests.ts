@@ -141,6 +141,8 @@ interface Run {
   /** Processor use during the run in % of one core: the instances together, PostgreSQL. */
   instancesCpu?: number;
   postgresCpu?: number;
+  /** This process: the load generator. */
+  generatorCpu?: number;
   games: number;
   gamesPerSecond: number;
   p50: number;
@@ -312,9 +314,12 @@ async function main(): Promise<void> {
             pg: postgresCpuMs(join(cluster.dir, 'data')),
           };
           const wallStart = performance.now();
+          const generatorBefore = process.cpuUsage();
           const run = await play(service.url, players, seconds);
           const wall = performance.now() - wallStart;
           run.instancesCpu = (100 * (service.cpuMs() - cpuBefore.service)) / wall;
+          const generator = process.cpuUsage(generatorBefore);
+          run.generatorCpu = (100 * (generator.user + generator.system)) / 1000 / wall;
           if (name.startsWith('PostgreSQL')) {
             run.postgresCpu =
               (100 * (postgresCpuMs(join(cluster.dir, 'data')) - cpuBefore.pg)) / wall;
@@ -322,7 +327,7 @@ async function main(): Promise<void> {
           await keptSubmissions(count, before, run);
           results[name].push(run);
           console.log(
-            `${name}: ${run.gamesPerSecond.toFixed(0)} games/s, p50 ${run.p50.toFixed(1)} ms, p99 ${run.p99.toFixed(1)} ms, ${run.failures} failed, processor ${(run.instancesCpu ?? 0).toFixed(0)} % instances, ${run.postgresCpu?.toFixed(0) ?? '–'} % PostgreSQL`,
+            `${name}: ${run.gamesPerSecond.toFixed(0)} games/s, p50 ${run.p50.toFixed(1)} ms, p99 ${run.p99.toFixed(1)} ms, ${run.failures} failed, processor ${(run.instancesCpu ?? 0).toFixed(0)} % instances, ${run.postgresCpu?.toFixed(0) ?? '–'} % PostgreSQL, ${(run.generatorCpu ?? 0).toFixed(0)} % load generator`,
           );
         }
       } finally {
