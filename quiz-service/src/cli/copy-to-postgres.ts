@@ -5,7 +5,7 @@ import { migratePostgres } from '../db/migrate.ts';
 import { commandStorage, readArgs, runWhenMain } from './args.ts';
 import { argumentPath, requireDatabaseFile } from './database.ts';
 import { readSettings } from '../config.ts';
-import { BUMP_CHANGE_MARKER_SQL } from '../db/migrations/008-change-marker.ts';
+import { BUMP_CHANGE_MARKER_SQL } from '../db/migrations/009-change-marker.ts';
 
 export interface CopyReport {
   /** Rows per table, the same in both databases once the copy is committed. */

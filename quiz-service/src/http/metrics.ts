@@ -7,6 +7,7 @@ export type GameOutcome =
   | 'not_signed_in'
   | 'category_not_found'
   | 'invalid'
+  | 'too_fast'
   | 'too_soon';
 
 export type SigninOutcome = 'ok' | 'wrong' | 'throttled' | 'busy';

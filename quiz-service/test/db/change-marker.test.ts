@@ -6,7 +6,7 @@ import { MIGRATIONS } from '../../src/db/migrations/index.ts';
 import {
   CHANGE_MARKER_SLOTS,
   changeMarkerSchema,
-} from '../../src/db/migrations/008-change-marker.ts';
+} from '../../src/db/migrations/009-change-marker.ts';
 import { TEST_STORE, databaseFor } from '../helpers.ts';
 
 const POSTGRES_ONLY = TEST_STORE === 'postgres' ? false : 'about PostgreSQL’s change marker';

@@ -83,6 +83,11 @@ export const present: JsonHandler = async (body, ctx) => {
     ctx.metrics.game('invalid');
     return { is_valid: 0 };
   }
+  // No one reads a question and taps the right answer in less than this.
+  if (game.duration < game.correct * ctx.limits.minAnswerMs) {
+    ctx.metrics.game('too_fast');
+    return { is_valid: 0 };
+  }
   const { minCardMs, submitToleranceMs } = ctx.limits;
   const gap = leastGameGapMs(askedCount(category), game.duration, minCardMs, submitToleranceMs);
   const recorded = await ctx.store.recordSubmission(
