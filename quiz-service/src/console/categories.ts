@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sql } from '../db/sql.ts';
 import { ASKED_PER_GAME, EMPLOYER_SLUG } from '../content/loader.ts';
-import { answerRuleFindings } from '../content/rules.ts';
+import { answerRuleFindings, tellFindings } from '../content/rules.ts';
 import { inDutch, type ContentProblem } from '../content/problems.ts';
 import { SEASON_TIME_ZONE, amsterdamDate, isCategoryActive } from '../play/season.ts';
 import { lockContent } from '../db/locks.ts';
@@ -230,7 +230,8 @@ function adviceQuestion(q: CategoryDraft['questions'][number], id: number): Cont
 }
 
 /**
- * The answer-guessing rules of the shipped content, as advice on the form while it is written
+ * The answer-guessing rules of the shipped content (length, place and wording that give the
+ * answer away), as advice on the form while it is written
  * (switched on or not), naming questions by their number on the page. A question whose answers
  * are shuffled has no fixed place for its right answer, so only the fixed ones count for place.
  */
@@ -242,7 +243,7 @@ export function guessingAdvice(draft: CategoryDraft): string[] {
     .map(({ q }) => q);
   const fixed = new Set(fields.filter((q) => q.random_choice_sorting !== 1).map((q) => q.id));
   const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-  return answerRuleFindings({ fields })
+  return [...answerRuleFindings({ fields }), ...tellFindings({ fields })]
     .flatMap((finding): ContentProblem[] => {
       if (finding.code !== 'right-position') return [finding];
       const ids = finding.ids.filter((id) => fixed.has(id));
