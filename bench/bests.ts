@@ -33,7 +33,7 @@ import {
 import { summarise } from './stats';
 
 const MAX_TICKS = Math.ceil(TIME_LIMIT_MS / TICK_MS);
-const TEN_QUESTIONS = new Set<number>();
+const GENERAL_CATEGORIES = new Set<number>();
 
 interface Player {
   token: string;
@@ -115,7 +115,7 @@ async function signInPlayers(url: string, from: number, count: number): Promise<
         userdata: { user_id: number; user_quiz: QuizCategory[] };
       };
       const categories = json.userdata.user_quiz.filter(
-        (c) => c.id !== undefined && TEN_QUESTIONS.has(c.id),
+        (c) => c.id !== undefined && GENERAL_CATEGORIES.has(c.id),
       );
       if (categories.length === 0) throw new Error('no category of ten questions to play');
       return { token: json.token, userId: json.userdata.user_id, categories };
@@ -228,20 +228,20 @@ async function main(): Promise<void> {
     const seeded = join(work, 'seed', 'deegwijs.sqlite');
     mkdirSync(join(work, 'seed'));
     await seedDatabase(seeded, 10_000);
-    // The categories of ten active questions, with the seeded players' results in them removed:
+    // The general categories (no company, no season), with the seeded players' results in them removed:
     // every game of the run then starts from no best and raises it.
     const seed = new Database(seeded);
     const ids = seed
       .prepare(
         `SELECT c.id FROM categories c WHERE c.is_active = 1 AND c.organisation_code IS NULL
            AND c.season_from IS NULL
-           AND (SELECT COUNT(*) FROM questions q WHERE q.category_id = c.id AND q.is_active = 1) = 10`,
+           AND (SELECT COUNT(*) FROM questions q WHERE q.category_id = c.id AND q.is_active = 1) >= 10`,
       )
       .pluck()
       .all() as number[];
     for (const id of ids) {
       seed.prepare('DELETE FROM best_results WHERE category_id = ?').run(id);
-      TEN_QUESTIONS.add(id);
+      GENERAL_CATEGORIES.add(id);
     }
     seed.close();
 
