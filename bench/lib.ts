@@ -10,9 +10,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { SERVICE_WORKER_PATH } from '../app/webInstall';
 import { addWebApp, addWebFonts, precompressExport, ROOT } from '../e2e/harness';
-import { DEFAULT_CONTENT_DIR, loadContent } from '../quiz-service/src/content';
-import { openStorage } from '../quiz-service/src/db';
-import { seedContent, seedDemoAccounts, seedPlayers } from '../quiz-service/src/seed';
+import { DEFAULT_CONTENT_DIR, loadContent } from '../quiz-service/src/content/loader';
+import { openStorage } from '../quiz-service/src/db/database';
+import { seedContent, seedDemoAccounts, seedPlayers } from '../quiz-service/src/content/seed';
 import type { Machine } from './report';
 
 export { ROOT };

@@ -225,7 +225,7 @@ function seedSyntheticPlayers(dataDir: string, count: number, databaseUrl?: stri
     [
       '--import',
       'tsx',
-      join(ROOT, 'quiz-service/src/seed-cli.ts'),
+      join(ROOT, 'quiz-service/src/cli/seed.ts'),
       // A service on PostgreSQL is seeded in its own database.
       ...(databaseUrl ? [] : ['--db', join(dataDir, 'deegwijs.sqlite')]),
       '--players',

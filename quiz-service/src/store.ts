@@ -1,10 +1,10 @@
-import { fillLoginSkeletons, getMeta } from './db.ts';
-import { forUpdate, type Sql } from './sql.ts';
-import { nameSkeleton } from './names.ts';
-import { readCatalogue, type CatalogueCategory } from './catalogue.ts';
-import { buildRanking, type Ranking } from './ranking.ts';
-import { newToken, tokenHash } from './security.ts';
-import { SUBMISSION_COMPANY_SQL } from './console/reportSchema.ts';
+import { fillLoginSkeletons, getMeta } from './db/database.ts';
+import { forUpdate, type Sql } from './db/sql.ts';
+import { nameSkeleton } from './accounts/names.ts';
+import { readCatalogue, type CatalogueCategory } from './content/catalogue.ts';
+import { buildRanking, type Ranking } from './ranking/ranking.ts';
+import { newToken, tokenHash } from './accounts/security.ts';
+import { SUBMISSION_COMPANY_SQL } from './db/migrations/007-submission-company.ts';
 
 export interface UserRow {
   id: number;

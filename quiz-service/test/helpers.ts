@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
-import { buildServer, type ServiceOptions } from '../src/app.ts';
-import type { AbuseSettings } from '../src/limits.ts';
-import { PgSql, SqliteSql, type Sql, type SqlValue } from '../src/sql.ts';
+import { buildServer, type ServiceOptions } from '../src/http/server.ts';
+import type { AbuseSettings } from '../src/http/limits.ts';
+import { PgSql, SqliteSql, type Sql, type SqlValue } from '../src/db/sql.ts';
 import { startPgCluster, type PgCluster } from './pgCluster.ts';
 
 export const SECRET = 'testgeheimvoordw';

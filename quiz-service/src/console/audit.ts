@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Sql } from '../sql.ts';
+import type { Sql } from '../db/sql.ts';
 import { addNav, page, type ConsoleDeps } from './http.ts';
 import type { ConsoleUser } from './sessions.ts';
 

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { TEXT } from '../texts.ts';
-import { emailKey, nameKey } from '../validation.ts';
-import { PasswordPoolBusy } from '../passwordPool.ts';
-import { clientKey } from '../connections.ts';
+import { emailKey, nameKey } from '../accounts/validation.ts';
+import { PasswordPoolBusy } from '../accounts/passwordPool.ts';
+import { clientKey } from '../http/connections.ts';
 import {
   SESSION_COOKIE,
   SIGNIN_COOKIE,

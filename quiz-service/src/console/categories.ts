@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Sql } from '../sql.ts';
-import { ASKED_PER_GAME, EMPLOYER_SLUG } from '../content.ts';
-import { answerRuleProblems } from '../content-rules.ts';
-import { isCategoryActive } from '../season.ts';
-import { lockContent } from '../seed.ts';
+import type { Sql } from '../db/sql.ts';
+import { ASKED_PER_GAME, EMPLOYER_SLUG } from '../content/loader.ts';
+import { answerRuleProblems } from '../content/rules.ts';
+import { isCategoryActive } from '../play/season.ts';
+import { lockContent } from '../content/seed.ts';
 import { addNav, errorPage, formBody, page, signedInUser, type ConsoleDeps } from './http.ts';
 import {
   askedFor,
@@ -30,7 +30,7 @@ import {
 import { writeAudit } from './audit.ts';
 import type { ConsoleUser } from './sessions.ts';
 import { TOPICS, cardKind, topicName } from './topics.ts';
-import type { ContentCategory } from '../content.ts';
+import type { ContentCategory } from '../content/loader.ts';
 
 const MONTHS = ['jan', 'feb', 'mrt', 'apr', 'mei', 'jun', 'jul', 'aug', 'sep', 'okt', 'nov', 'dec'];
 

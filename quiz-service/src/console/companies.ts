@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Sql } from '../sql.ts';
-import { EMPLOYER_SLUG } from '../content.ts';
-import { nameKey } from '../validation.ts';
+import type { Sql } from '../db/sql.ts';
+import { EMPLOYER_SLUG } from '../content/loader.ts';
+import { nameKey } from '../accounts/validation.ts';
 import { addNav, errorPage, formBody, page, signedInUser, type ConsoleDeps } from './http.ts';
 import { writeAudit } from './audit.ts';
 

@@ -1,12 +1,12 @@
-import type { Sql } from '../sql.ts';
+import type { Sql } from '../db/sql.ts';
 import {
   EMPLOYER_SLUG,
   deliveryOrder,
   type ContentChoice,
   type ContentQuestion,
-} from '../content.ts';
-import { PAIRING_THRESHOLD } from '../integrity.ts';
-import { lockContent } from '../seed.ts';
+} from '../content/loader.ts';
+import { PAIRING_THRESHOLD } from '../play/integrity.ts';
+import { lockContent } from '../content/seed.ts';
 
 // The content as the console reads and writes it, through the portable SQL interface.
 

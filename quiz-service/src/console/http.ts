@@ -2,9 +2,9 @@ import { timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Eta } from 'eta';
-import type { Context } from '../context.ts';
-import type { Sql } from '../sql.ts';
-import type { RateCheck } from '../rateLimitStore.ts';
+import type { Context } from '../http/context.ts';
+import type { Sql } from '../db/sql.ts';
+import type { RateCheck } from '../http/plugins/rate-limit.ts';
 import type { ConsoleRole, ConsoleSession, ConsoleSessions, ConsoleUser } from './sessions.ts';
 
 export const CONSOLE_PREFIX = '/beheer';

@@ -1,8 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import type { Context } from '../context.ts';
-import type { Sql } from '../sql.ts';
-import type { RateCheck } from '../rateLimitStore.ts';
+import type { Context } from '../http/context.ts';
+import type { Sql } from '../db/sql.ts';
+import type { RateCheck } from '../http/plugins/rate-limit.ts';
 import {
   CONSOLE_CSP,
   CONSOLE_PREFIX,

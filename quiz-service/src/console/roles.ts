@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { nameKey } from '../validation.ts';
+import { nameKey } from '../accounts/validation.ts';
 import { addNav, formBody, page, signedInUser, type ConsoleDeps } from './http.ts';
 import { writeAudit } from './audit.ts';
 

@@ -12,8 +12,8 @@ import {
   charCount,
   checkCategory,
   type ContentChoice,
-} from '../content.ts';
-import { isMonthDay } from '../season.ts';
+} from '../content/loader.ts';
+import { isMonthDay } from '../play/season.ts';
 import {
   contentFileOf,
   type CategoryWithQuestions,

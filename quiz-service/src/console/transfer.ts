@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { csvDocument } from '../csv.ts';
-import { CATEGORY_KEYS, QUESTION_KEYS } from '../content.ts';
-import type { Sql } from '../sql.ts';
+import { csvDocument } from '../ranking/csv.ts';
+import { CATEGORY_KEYS, QUESTION_KEYS } from '../content/loader.ts';
+import type { Sql } from '../db/sql.ts';
 import { addNav, errorPage, page, signedInUser, type ConsoleDeps } from './http.ts';
 import {
   contentFileOf,

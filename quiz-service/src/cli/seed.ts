@@ -1,0 +1,58 @@
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { openDatabase, openStorage, redactedUrl } from '../db/database.ts';
+import { DEFAULT_CONTENT_DIR, loadContent } from '../content/loader.ts';
+import { seedContent, seedDemoAccounts, seedPlayers } from '../content/seed.ts';
+import { readSettings } from '../config.ts';
+
+// Usage: tsx quiz-service/src/cli/seed.ts [--db path] [--content dir] [--players N]
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      db: { type: 'string' },
+      content: { type: 'string' },
+      players: { type: 'string' },
+      'players-password': { type: 'string' },
+    },
+  });
+  const settings = readSettings(process.env);
+  const dbPath = values.db ? path.resolve(values.db) : settings.dbPath;
+  const players = values.players === undefined ? 0 : Number(values.players);
+  if (!Number.isInteger(players) || players < 0) throw new Error('--players needs a whole number');
+
+  const content = loadContent(values.content ? path.resolve(values.content) : DEFAULT_CONTENT_DIR);
+  // --db names a SQLite file; without it the service's own setting decides.
+  const databaseUrl = values.db ? null : settings.databaseUrl;
+  const where = databaseUrl ? redactedUrl(databaseUrl) : dbPath;
+  const sql = await openStorage({ dbPath, databaseUrl });
+  try {
+    await seedContent(sql, content);
+    // Demo accounts have published passwords: only on request, never on a real deployment.
+    if (settings.demo) await seedDemoAccounts(sql);
+    const questions = content.categories.reduce((n, c) => n + c.fields.length, 0);
+    console.log(
+      `Seeded ${content.categories.length} categories, ${questions} questions, ` +
+        `${content.organisations.length} organisations${settings.demo ? ' and the demo accounts' : ''} into ${where}`,
+    );
+    if (players > 0) {
+      const started = process.hrtime.bigint();
+      const result = await seedPlayers(sql, players, { password: values['players-password'] });
+      const ms = Number(process.hrtime.bigint() - started) / 1e6;
+      console.log(
+        `Added ${result.created} synthetic players (ids ${result.firstId}–${result.lastId}) in ${Math.round(ms)} ms`,
+      );
+    }
+  } finally {
+    await sql.close();
+  }
+}
+
+// Benchmarks import the seeding functions from here; the command only runs when executed.
+export { openDatabase, openStorage, seedContent, seedDemoAccounts, seedPlayers };
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
