@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_PUSH_URL, pushOrigin } from './notify/sdk.ts';
 import { isCalendarDate } from './play/season.ts';
 import { readAbuseSettings, type AbuseSettings } from './http/limits.ts';
 
@@ -32,6 +33,10 @@ export interface Settings {
   mailFrom: string;
   /** Outbox files older than this are removed. */
   outboxMaxAgeMs: number;
+  /** The push service's address (its origin, or its send URL). */
+  pushUrl: string;
+  /** Bearer token for the push service, when the project requires one. */
+  pushAccessToken: string | null;
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: string): number {
@@ -82,6 +87,8 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     smtpUrl,
     mailFrom: env.DEEGWIJS_MAIL_FROM || 'Deegwijs <noreply@deegwijs.local>',
     outboxMaxAgeMs: wholeNumber(env, 'DEEGWIJS_OUTBOX_MAX_AGE_DAYS', '14') * DAY_MS,
+    pushUrl: pushOrigin(env.DEEGWIJS_PUSH_URL || DEFAULT_PUSH_URL),
+    pushAccessToken: env.DEEGWIJS_PUSH_ACCESS_TOKEN || null,
     today: readToday(env),
     abuse: readAbuseSettings(env),
   };

@@ -24,6 +24,7 @@ async function main(): Promise<void> {
       from: settings.mailFrom,
       outboxMaxAgeMs: settings.outboxMaxAgeMs,
     },
+    push: { url: settings.pushUrl, accessToken: settings.pushAccessToken },
     logger: true,
   });
   await app.listen({ port: settings.port, host: settings.host });

@@ -358,10 +358,6 @@ export class Store {
     await this.rankingChanged(change);
   }
 
-  async setPushToken(id: number, token: string | null): Promise<void> {
-    await this.sql.run('UPDATE users SET push_token = ? WHERE id = ?', [token, id]);
-  }
-
   async recomputeAllTotals(): Promise<void> {
     await this.sql.run(`UPDATE users SET total_xp = (${TOTAL_SQL}) WHERE erased_at IS NULL`);
     this.invalidateRanking();
@@ -397,6 +393,8 @@ export class Store {
     await tx.run('DELETE FROM mail_links WHERE user_id = ?', [id]);
     await tx.run('DELETE FROM signin_attempts WHERE account = ?', [`user:${id}`]);
     await tx.run('DELETE FROM mail_queue WHERE user_id = ?', [id]);
+    await tx.run('DELETE FROM push_messages WHERE user_id = ?', [id]);
+    await tx.run('DELETE FROM push_daily WHERE user_id = ?', [id]);
     return this.rankingChange(tx, id);
   }
 

@@ -7,6 +7,7 @@ import { PgSql, SqliteSql, type Sql } from './sql.ts';
 import { nameSkeleton } from '../accounts/names.ts';
 import { CONSOLE_SCHEMA } from './migrations/006-console-tables.ts';
 import { reportSchema } from './migrations/007-submission-company.ts';
+import { PUSH_SCHEMA } from './migrations/008-push-notifications.ts';
 
 export type DB = Database.Database;
 
@@ -443,6 +444,8 @@ export const MIGRATIONS: Migration[] = [
   CONSOLE_SCHEMA,
   // Each submission names the company its player was linked to (the baker's report).
   reportSchema,
+  // Push notifications: their queue, receipts, daily cap and category announcements.
+  PUSH_SCHEMA,
 ];
 
 /** Brings the schema up to date; `upTo` stops earlier (tests of an older file's upgrade). */

@@ -22,6 +22,7 @@ import { isVisibleTo } from '../../content/catalogue.ts';
 import { askedCount, isPossibleGame, leastGameGapMs } from '../../play/integrity.ts';
 import { isCategoryActive } from '../../play/season.ts';
 import { queueLinkMail } from '../../mail/queue.ts';
+import { assignPushToken, dropPushToken } from '../../notify/tokens.ts';
 
 /** Ready JSON bytes, made per request in the encoding the client accepts (the ranking). */
 export interface PreparedJson {
@@ -213,13 +214,17 @@ const lostpassword: JsonHandler = async (body, ctx) => {
 
 const userdata: JsonHandler = async (body, ctx) => {
   const session = await authenticate(body, ctx);
-  if ('error' in session) return session;
-  const { user } = session;
   const push = body.expo_push_token;
-  if (typeof push === 'string' && push.length <= 512) {
-    await ctx.store.setPushToken(user.id, push.trim() === '' ? null : push.trim());
-  } else if (push === false) {
-    await ctx.store.setPushToken(user.id, null);
+  if ('error' in session) {
+    // The app signs out on this answer, so the device stops getting this account's notifications.
+    if (ctx.push.isPushToken(push)) await dropPushToken(ctx.store.sql, push);
+    return session;
+  }
+  const { user } = session;
+  if (ctx.push.isPushToken(push)) {
+    if (push !== user.push_token) await assignPushToken(ctx.store.sql, user.id, push);
+  } else if (push === false || (typeof push === 'string' && push.trim() === '')) {
+    await assignPushToken(ctx.store.sql, user.id, null);
   }
   const answer: Record<string, unknown> = {
     userdata: await buildUserdata(ctx.store, user, ctx.today()),
