@@ -22,6 +22,7 @@ import { registerTransfer } from './transfer.ts';
 import { registerCompanies } from './companies.ts';
 import { registerRoles } from './roles.ts';
 import { registerReport } from './report.ts';
+import { registerNotifications } from './notifications.ts';
 
 export interface ConsoleOptions {
   ctx: Context;
@@ -116,6 +117,7 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
       registerRoles(scope, deps);
       registerAudit(scope, deps);
       registerReport(scope, deps);
+      registerNotifications(scope, deps);
     },
     { prefix: CONSOLE_PREFIX },
   );

@@ -49,10 +49,10 @@ export function wallTime(ms: number): WallTime {
   };
 }
 
-/** The instant at which Amsterdam's clock shows `hour`:00 on `date` ("YYYY-MM-DD"). */
-export function instantAt(date: string, hour: number): number {
+/** The instant at which Amsterdam's clock shows `hour`:`minute` on `date` ("YYYY-MM-DD"). */
+export function instantAt(date: string, hour: number, minute = 0): number {
   const [y, m, d] = date.split('-').map(Number);
-  const naive = Date.UTC(y, m - 1, d, hour);
+  const naive = Date.UTC(y, m - 1, d, hour, minute);
   let guess = naive;
   // Two corrections settle the zone's offset, also on the days the clocks change.
   for (let i = 0; i < 2; i++) {
