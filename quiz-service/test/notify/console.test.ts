@@ -181,11 +181,12 @@ describe('notifications written in the console', () => {
     assert.ok(!form.body.includes('value="alle"'), 'no choice for everyone');
     assert.ok(!pageText(form.body).includes('Warme Bakker Jansen'));
     const before = await column<number>(await s.sql(), 'SELECT COUNT(*) FROM push_notifications');
-    for (const fields of [
+    const refused: Record<string, string>[] = [
       { audience: 'alle' },
       { audience: 'bedrijf', company: 'WARMEBAKKER' },
       { audience: 'inactief', company: 'WARMEBAKKER', days: '3' },
-    ]) {
+    ];
+    for (const fields of refused) {
       const res = await send(c, fields);
       assert.equal(res.statusCode, 422, JSON.stringify(fields));
       assert.match(
