@@ -122,12 +122,29 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
+/** libfaketime for a process with threads, as Debian's faketime package installs it. */
+const FAKETIME_LIBRARY = '/usr/lib/x86_64-linux-gnu/faketime/libfaketimeMT.so.1';
+
+/** What a test adds to the service process: settings, and a start instant for its clock. */
+export interface ServiceExtras {
+  env?: Record<string, string>;
+  /** The service's clock starts at this instant (UTC, "YYYY-MM-DD HH:MM:SS") and runs on. */
+  clock?: string;
+}
+
 export async function startService(
   dataDir: string,
   webDir: string,
   port = 0,
   databaseUrl = process.env.DEEGWIJS_DATABASE_URL,
+  extras: ServiceExtras = {},
 ): Promise<ServiceProcess> {
+  // Debian's libfaketime moves the process's clock, so outcomes that hang on the time of day are
+  // fixed. It is preloaded into node itself (the faketime command would stand between the test and
+  // the process it stops).
+  const clock = extras.clock
+    ? { LD_PRELOAD: FAKETIME_LIBRARY, FAKETIME: `@${extras.clock}`, TZ: 'UTC' }
+    : {};
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', join(ROOT, 'quiz-service/src/main.ts')],
@@ -135,6 +152,7 @@ export async function startService(
       cwd: ROOT,
       env: {
         ...process.env,
+        ...clock,
         DEEGWIJS_PORT: String(port),
         DEEGWIJS_HOST: '127.0.0.1',
         DEEGWIJS_DB: join(dataDir, 'deegwijs.sqlite'),
@@ -144,6 +162,7 @@ export async function startService(
         DEEGWIJS_DEMO: '1',
         DEEGWIJS_MAINTENANCE: '',
         DEEGWIJS_DATABASE_URL: databaseUrl ?? '',
+        ...extras.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -216,6 +235,8 @@ export interface StackOptions {
   syntheticPlayers?: number;
   /** A web export of the test's own to serve instead of the shared build. */
   webDir?: string;
+  /** Settings and a fixed start of the clock for the service process. */
+  service?: ServiceExtras;
 }
 
 /** Seeds content, demo accounts and `count` synthetic players into a fresh database. */
@@ -281,7 +302,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (options.syntheticPlayers) {
     seedSyntheticPlayers(dataDir, options.syntheticPlayers, databaseUrl);
   }
-  let service = await startService(dataDir, webDir, 0, databaseUrl);
+  let service = await startService(dataDir, webDir, 0, databaseUrl, options.service);
   const port = Number(new URL(service.url).port);
   const serviceLogs: string[][] = [service.log];
   const browser = await chromium.launch({
@@ -340,7 +361,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       await service.stop();
     },
     async restartService() {
-      service = await startService(dataDir, webDir, port, databaseUrl);
+      service = await startService(dataDir, webDir, port, databaseUrl, options.service);
       serviceLogs.push(service.log);
     },
     async close() {
