@@ -12,7 +12,9 @@ import { SERVICE_WORKER_PATH } from '../app/webInstall';
 import { addWebApp, addWebFonts, precompressExport, ROOT } from '../e2e/harness';
 import { DEFAULT_CONTENT_DIR, loadContent } from '../quiz-service/src/content/loader';
 import { openStorage } from '../quiz-service/src/db/database';
-import { seedContent, seedDemoAccounts, seedPlayers } from '../quiz-service/src/content/seed';
+import { seedContent } from '../quiz-service/src/content/seed';
+import { seedDemoAccounts } from '../quiz-service/src/demo/accounts';
+import { seedPlayers } from '../quiz-service/src/demo/players';
 import type { Machine } from './report';
 
 export { ROOT };

@@ -1,13 +1,11 @@
+import { TICK_MS, TIME_LIMIT_MS } from 'deegwijs-game-rules';
 import type { QuizCategory, QuizChoice, QuizField } from '../app/types';
 import { roundHalfUpRatio } from './rules';
 
 // The arithmetic of one game in play: the clock, the time line and the card stack, as plain
 // functions of counts and window sizes so each rule can be checked without drawing a card.
 
-/** 1000 / 15 ms brought to whole milliseconds; the clock counts ticks, not wall time. */
-export const TICK_MS = 67;
-/** The clock stops at the first tick that reaches this: 150 ticks, 10,050 ms. */
-export const TIME_LIMIT_MS = 10_000;
+export { TICK_MS, TIME_LIMIT_MS };
 
 export const elapsedMs = (ticks: number): number => ticks * TICK_MS;
 

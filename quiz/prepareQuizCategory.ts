@@ -1,4 +1,5 @@
 import type { QuizCategory, QuizField } from '../app/types';
+import { PAIRING_THRESHOLD } from 'deegwijs-game-rules';
 import { getRandomInt, numIsOdd, shuffle } from './rules';
 
 // Readies a category for one game, in place: every opening of GameOpen draws afresh.
@@ -7,8 +8,7 @@ import { getRandomInt, numIsOdd, shuffle } from './rules';
 // last question has no partner; it is always asked, so no question of the category is ever left
 // out of every game (eleven questions give six asked).
 
-/** The most questions a category may have before its questions are asked in pairs. */
-export const PAIRING_THRESHOLD = 10;
+export { PAIRING_THRESHOLD };
 
 function ask(field: QuizField, asked: boolean): void {
   field.is_active = asked ? 1 : 0;

@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../src/http/server.ts';
 import { openStorage } from '../src/db/database.ts';
-import { seedPlayers } from '../src/content/seed.ts';
+import { seedPlayers } from '../src/demo/players.ts';
 
 const SECRET = 'benchgeheimdeegw';
 

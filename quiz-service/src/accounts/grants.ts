@@ -1,4 +1,5 @@
-import type { Store, UserRow } from '../store.ts';
+import type { Store } from '../store.ts';
+import type { UserRow } from './users.ts';
 
 // The baker role is granted per company (table baker_grants, kept by the schema's triggers): it
 // holds for the company the player was linked to when it was granted, and moving to another

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { getMeta } from '../db/database.ts';
+import { getMeta } from '../db/meta.ts';
 import type { Sql } from '../db/sql.ts';
 import type { AbuseSettings } from '../http/limits.ts';
 

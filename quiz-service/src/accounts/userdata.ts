@@ -1,4 +1,6 @@
-import type { Store, UserRow } from '../store.ts';
+import { totalXp } from 'deegwijs-game-rules';
+import type { Store } from '../store.ts';
+import type { UserRow } from './users.ts';
 import { isVisibleTo } from '../content/catalogue.ts';
 import { isCategoryActive } from '../play/season.ts';
 import { reportedRole } from './grants.ts';
@@ -32,11 +34,9 @@ export async function buildUserdata(store: Store, user: UserRow, today: string) 
         quiz_percent: result?.quiz_percent ?? 0,
       };
     });
-  // The same rule the app applies after a game: categories without correct answers don't count,
-  // inactive ones (out of season) do.
-  const user_experience = user_quiz
-    .filter((c) => c.quiz_score !== 0)
-    .reduce((sum, c) => sum + c.xp, 0);
+  // The same total the app computes after a game: categories without correct answers don't
+  // count, inactive ones (out of season) do.
+  const user_experience = totalXp(user_quiz);
   return {
     user_id: user.id,
     user_login: user.login,

@@ -72,8 +72,3 @@ export function asInteger(value: unknown): number | null {
   if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) return Number(value.trim());
   return null;
 }
-
-/** Round to the nearest whole number with halves going up, on exact integer arithmetic. */
-export function roundHalfUpRatio(numerator: number, denominator: number): number {
-  return Math.floor((2 * numerator + denominator) / (2 * denominator));
-}

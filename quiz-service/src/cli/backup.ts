@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { readSettings } from '../config.ts';
+import { commandStorage, readArgs, runWhenMain } from './args.ts';
 
 export interface BackupReport {
   target: string;
@@ -68,21 +69,17 @@ export async function backupDatabase(source: string, target: string): Promise<Ba
 
 // Usage: tsx quiz-service/src/cli/backup.ts [--db path] <target file>
 async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  let dbPath: string | null = null;
-  const rest: string[] = [];
-  for (let i = 0; i < args.length; i++) {
-    if (args[i] === '--db') dbPath = args[++i] ?? '';
-    else rest.push(args[i]);
-  }
-  if (rest.length !== 1 || dbPath === '') {
-    throw new Error('usage: npm run service:backup -- [--db <database file>] <backup file>');
-  }
+  const { values, positionals } = readArgs(
+    process.argv.slice(2),
+    ['db'],
+    'usage: npm run service:backup -- [--db <database file>] <backup file>',
+    { min: 1, max: 1 },
+  );
   if (/^postgres(ql)?:/.test(process.env.DEEGWIJS_DATABASE_URL ?? '')) {
     throw new Error('DEEGWIJS_DATABASE_URL names PostgreSQL: back that database up with pg_dump');
   }
-  const source = dbPath ?? readSettings(process.env).dbPath;
-  const report = await backupDatabase(source, rest[0]);
+  const source = commandStorage(values.db, readSettings(process.env)).dbPath;
+  const report = await backupDatabase(source, positionals[0]);
   const counts = Object.entries(report.rows)
     .map(([table, n]) => `${table} ${n}`)
     .join(', ');
@@ -91,9 +88,4 @@ async function main(): Promise<void> {
   );
 }
 
-if (require.main === module) {
-  main().catch((err: unknown) => {
-    console.error(`Backup failed: ${err instanceof Error ? err.message : String(err)}`);
-    process.exit(1);
-  });
-}
+runWhenMain(module, main, 'Backup failed');

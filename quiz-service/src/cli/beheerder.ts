@@ -1,27 +1,21 @@
-import { parseArgs } from 'node:util';
-import path from 'node:path';
-import { openStorage, redactedUrl } from '../db/database.ts';
+import { openStorage } from '../db/database.ts';
 import { readSettings } from '../config.ts';
 import { nameKey } from '../accounts/validation.ts';
-import { writeAudit } from '../console/audit.ts';
+import { writeAudit } from '../db/audit.ts';
+import { commandStorage, readArgs, runWhenMain } from './args.ts';
 
 // Usage: tsx quiz-service/src/cli/beheerder.ts [--db path] <user name>
 // Makes an existing account a beheerder of the web console: the way in for the first one.
 async function main(): Promise<void> {
-  const { values, positionals } = parseArgs({
-    options: { db: { type: 'string' } },
-    allowPositionals: true,
-  });
-  if (positionals.length !== 1) {
-    throw new Error('usage: npm run service:beheerder -- <user name>');
-  }
+  const { values, positionals } = readArgs(
+    process.argv.slice(2),
+    ['db'],
+    'usage: npm run service:beheerder -- <user name>',
+    { min: 1, max: 1 },
+  );
   const login = positionals[0];
-  const settings = readSettings(process.env);
-  const dbPath = values.db ? path.resolve(values.db) : settings.dbPath;
-  // --db names a SQLite file; without it the service's own setting decides.
-  const databaseUrl = values.db ? null : settings.databaseUrl;
-  const where = databaseUrl ? redactedUrl(databaseUrl) : dbPath;
-  const sql = await openStorage({ dbPath, databaseUrl });
+  const { where, ...storage } = commandStorage(values.db, readSettings(process.env));
+  const sql = await openStorage(storage);
   try {
     await sql.transaction(async (tx) => {
       const user = await tx.get<{ id: number; login: string; role: string }>(
@@ -52,9 +46,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (require.main === module) {
-  main().catch((err: unknown) => {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
-  });
-}
+runWhenMain(module, main);

@@ -1,7 +1,9 @@
 import path from 'node:path';
 import fs from 'node:fs';
 import pg from 'pg';
-import { migratePostgres, openDatabase, redactedUrl, type DB } from '../db/database.ts';
+import { openDatabase, redactedUrl, type DB } from '../db/database.ts';
+import { migratePostgres } from '../db/migrate.ts';
+import { readArgs, runWhenMain } from './args.ts';
 
 export interface CopyReport {
   /** Rows per table, the same in both databases once the copy is committed. */
@@ -270,12 +272,11 @@ async function resetSequences(
 
 // Usage: tsx quiz-service/src/cli/copy-to-postgres.ts <SQLite file> <postgres:// address>
 async function main(): Promise<void> {
-  const [file, url, ...rest] = process.argv.slice(2);
-  if (!file || !url || rest.length > 0 || !/^postgres(ql)?:\/\/./.test(url)) {
-    throw new Error(
-      'usage: npm run service:copy-to-postgres -- <SQLite file> <postgres://user@host/database>',
-    );
-  }
+  const usage =
+    'usage: npm run service:copy-to-postgres -- <SQLite file> <postgres://user@host/database>';
+  const { positionals } = readArgs(process.argv.slice(2), [], usage, { min: 2, max: 2 });
+  const [file, url] = positionals;
+  if (!/^postgres(ql)?:\/\/./.test(url)) throw new Error(usage);
   const started = Date.now();
   const report = await copySqliteToPostgres(file, url);
   const total = Object.values(report.rows).reduce((a, b) => a + b, 0);
@@ -285,9 +286,4 @@ async function main(): Promise<void> {
   for (const [table, n] of Object.entries(report.rows)) console.log(`  ${table}: ${n}`);
 }
 
-if (require.main === module) {
-  main().catch((err: unknown) => {
-    console.error(`Copy failed: ${err instanceof Error ? err.message : String(err)}`);
-    process.exit(1);
-  });
-}
+runWhenMain(module, main, 'Copy failed');

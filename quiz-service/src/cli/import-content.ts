@@ -1,23 +1,21 @@
 import path from 'node:path';
-import { parseArgs } from 'node:util';
-import { openStorage, redactedUrl } from '../db/database.ts';
+import { openStorage } from '../db/database.ts';
 import { DEFAULT_CONTENT_DIR } from '../content/loader.ts';
 import { readSettings } from '../config.ts';
 import { importContentFolder } from '../content/import.ts';
+import { commandStorage, readArgs, runWhenMain } from './args.ts';
 
 // Usage: tsx quiz-service/src/cli/import-content.ts [--db path] [--content dir]
 // Loads the content files into the database again, over what the console changed.
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: { db: { type: 'string' }, content: { type: 'string' } },
-  });
-  const settings = readSettings(process.env);
-  const dbPath = values.db ? path.resolve(values.db) : settings.dbPath;
+  const { values } = readArgs(
+    process.argv.slice(2),
+    ['db', 'content'],
+    'usage: npm run service:import-content -- [--db <database file>] [--content <folder>]',
+  );
   const dir = values.content ? path.resolve(values.content) : DEFAULT_CONTENT_DIR;
-  // --db names a SQLite file; without it the service's own setting decides.
-  const databaseUrl = values.db ? null : settings.databaseUrl;
-  const where = databaseUrl ? redactedUrl(databaseUrl) : dbPath;
-  const sql = await openStorage({ dbPath, databaseUrl });
+  const { where, ...storage } = commandStorage(values.db, readSettings(process.env));
+  const sql = await openStorage(storage);
   try {
     const counts = await importContentFolder(sql, dir, Date.now());
     console.log(
@@ -28,9 +26,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (require.main === module) {
-  main().catch((err: unknown) => {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
-  });
-}
+runWhenMain(module, main);

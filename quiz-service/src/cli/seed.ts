@@ -1,30 +1,26 @@
 import path from 'node:path';
-import { parseArgs } from 'node:util';
-import { openDatabase, openStorage, redactedUrl } from '../db/database.ts';
+import { openDatabase, openStorage } from '../db/database.ts';
 import { DEFAULT_CONTENT_DIR, loadContent } from '../content/loader.ts';
-import { seedContent, seedDemoAccounts, seedPlayers } from '../content/seed.ts';
+import { seedContent } from '../content/seed.ts';
+import { seedDemoAccounts } from '../demo/accounts.ts';
+import { seedPlayers } from '../demo/players.ts';
 import { readSettings } from '../config.ts';
+import { commandStorage, readArgs, runWhenMain } from './args.ts';
 
 // Usage: tsx quiz-service/src/cli/seed.ts [--db path] [--content dir] [--players N]
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      db: { type: 'string' },
-      content: { type: 'string' },
-      players: { type: 'string' },
-      'players-password': { type: 'string' },
-    },
-  });
+  const { values } = readArgs(
+    process.argv.slice(2),
+    ['db', 'content', 'players', 'players-password'],
+    'usage: npm run service:seed -- [--db <database file>] [--content <folder>] [--players <count>] [--players-password <password>]',
+  );
   const settings = readSettings(process.env);
-  const dbPath = values.db ? path.resolve(values.db) : settings.dbPath;
   const players = values.players === undefined ? 0 : Number(values.players);
   if (!Number.isInteger(players) || players < 0) throw new Error('--players needs a whole number');
 
   const content = loadContent(values.content ? path.resolve(values.content) : DEFAULT_CONTENT_DIR);
-  // --db names a SQLite file; without it the service's own setting decides.
-  const databaseUrl = values.db ? null : settings.databaseUrl;
-  const where = databaseUrl ? redactedUrl(databaseUrl) : dbPath;
-  const sql = await openStorage({ dbPath, databaseUrl });
+  const { where, ...storage } = commandStorage(values.db, settings);
+  const sql = await openStorage(storage);
   try {
     await seedContent(sql, content);
     // Demo accounts have published passwords: only on request, never on a real deployment.
@@ -50,9 +46,4 @@ async function main(): Promise<void> {
 // Benchmarks import the seeding functions from here; the command only runs when executed.
 export { openDatabase, openStorage, seedContent, seedDemoAccounts, seedPlayers };
 
-if (require.main === module) {
-  main().catch((err: unknown) => {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
-  });
-}
+runWhenMain(module, main);

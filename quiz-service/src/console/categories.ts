@@ -3,7 +3,7 @@ import type { Sql } from '../db/sql.ts';
 import { ASKED_PER_GAME, EMPLOYER_SLUG } from '../content/loader.ts';
 import { answerRuleProblems } from '../content/rules.ts';
 import { isCategoryActive } from '../play/season.ts';
-import { lockContent } from '../content/seed.ts';
+import { lockContent } from '../db/locks.ts';
 import { addNav, errorPage, formBody, page, signedInUser, type ConsoleDeps } from './http.ts';
 import {
   askedFor,
@@ -27,7 +27,7 @@ import {
   type CategoryDraft,
   type RuleContext,
 } from './rules.ts';
-import { writeAudit } from './audit.ts';
+import { writeAudit } from '../db/audit.ts';
 import type { ConsoleUser } from './sessions.ts';
 import { TOPICS, cardKind, topicName } from './topics.ts';
 import type { ContentCategory } from '../content/loader.ts';

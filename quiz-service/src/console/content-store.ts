@@ -1,12 +1,13 @@
 import type { Sql } from '../db/sql.ts';
+import { TOTAL_SQL } from '../ranking/totals.ts';
 import {
   EMPLOYER_SLUG,
   deliveryOrder,
   type ContentChoice,
   type ContentQuestion,
 } from '../content/loader.ts';
-import { PAIRING_THRESHOLD } from '../play/integrity.ts';
-import { lockContent } from '../content/seed.ts';
+import { askedPerGame } from 'deegwijs-game-rules';
+import { lockContent } from '../db/locks.ts';
 
 // The content as the console reads and writes it, through the portable SQL interface.
 
@@ -63,7 +64,7 @@ function categoryFrom(row: CategoryRecord): CategoryRecord {
 
 /** How many questions one game asks: one of each pair above ten, otherwise every active one. */
 export function askedFor(activeCount: number): number {
-  return activeCount > PAIRING_THRESHOLD ? Math.ceil(activeCount / 2) : activeCount;
+  return askedPerGame(activeCount, activeCount);
 }
 
 export interface CategorySummary extends CategoryRecord {
@@ -381,11 +382,5 @@ export async function saveCategory(tx: Sql, c: SaveCategory): Promise<number> {
 
 /** Totals count the employer categories of a player's own employer: recomputed when one moves. */
 export async function recomputeTotals(tx: Sql): Promise<void> {
-  await tx.run(
-    `UPDATE users SET total_xp = (
-       SELECT COALESCE(SUM(b.xp), 0) FROM best_results b JOIN categories c ON c.id = b.category_id
-        WHERE b.user_id = users.id AND b.quiz_score <> 0 AND c.in_content = 1
-          AND (c.organisation_code IS NULL OR c.organisation_code = users.organisation_code))
-     WHERE erased_at IS NULL`,
-  );
+  await tx.run(`UPDATE users SET total_xp = (${TOTAL_SQL}) WHERE erased_at IS NULL`);
 }

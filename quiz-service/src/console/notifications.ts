@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isCalendarDate } from '../play/season.ts';
 import { isCategoryActive } from '../play/season.ts';
 import { addNav, formBody, page, signedInUser, type ConsoleDeps } from './http.ts';
-import { writeAudit } from './audit.ts';
+import { writeAudit } from '../db/audit.ts';
 import type { ConsoleUser } from './sessions.ts';
 import { BODY_MAX, TITLE_MAX } from '../notify/texts.ts';
 import { instantAt, isQuiet } from '../notify/clock.ts';

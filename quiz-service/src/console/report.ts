@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { scoreboardCsv } from '../ranking/scoreboard.ts';
-import { SCOREBOARD_TYPES, type ScoreboardType } from '../http/routes/json.ts';
+import { SCOREBOARD_TYPES, scoreboardCsv, type ScoreboardType } from '../ranking/scoreboard.ts';
 import { SEASON_TIME_ZONE } from '../play/season.ts';
 import { addNav, errorPage, mayReadCompany, page, signedInUser, type ConsoleDeps } from './http.ts';
 import { companyPlayers, questionShares, weeklyXp, type CategoryShares } from './companyReport.ts';

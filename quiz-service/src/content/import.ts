@@ -1,7 +1,7 @@
 import { loadContent } from './loader.ts';
 import { seedContent } from './seed.ts';
 import type { Sql } from '../db/sql.ts';
-import { writeAudit } from '../console/audit.ts';
+import { writeAudit } from '../db/audit.ts';
 
 /**
  * Makes the content folder the content again, on request only: categories and questions of the

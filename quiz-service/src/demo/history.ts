@@ -1,6 +1,6 @@
 import type { Sql } from '../db/sql.ts';
-import { PAIRING_THRESHOLD } from '../play/integrity.ts';
-import { SUBMISSION_COMPANY_SQL } from '../db/migrations/007-submission-company.ts';
+import { isPairedCategory } from 'deegwijs-game-rules';
+import { SUBMISSION_COMPANY_SQL } from '../play/results.ts';
 
 // The demo company's staff get a few weeks of recorded games behind their seeded bests, so the
 // baker's report has question shares and weekly xp to show. Each player improved twice on the way
@@ -59,13 +59,12 @@ export async function seedDemoHistory(tx: Sql, best: DemoBest): Promise<void> {
   );
   for (const [game, correct] of steps.entries()) {
     // One of each consecutive pair, as a game of a large category asks them.
-    const asked =
-      questions.length > PAIRING_THRESHOLD
-        ? Array.from({ length: Math.ceil(questions.length / 2) }, (_, pair) => {
-            const other = questions[2 * pair + 1];
-            return other && unit(best.userId, game, pair) < 0.5 ? other : questions[2 * pair];
-          })
-        : questions;
+    const asked = isPairedCategory(questions.length)
+      ? Array.from({ length: Math.ceil(questions.length / 2) }, (_, pair) => {
+          const other = questions[2 * pair + 1];
+          return other && unit(best.userId, game, pair) < 0.5 ? other : questions[2 * pair];
+        })
+      : questions;
     const right = new Set(
       [...asked]
         .sort(

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { fillLoginSkeletons, openStorage, redactedUrl } from '../db/database.ts';
+import { openStorage, redactedUrl } from '../db/database.ts';
+import { fillLoginSkeletons } from '../accounts/users.ts';
 import { DEFAULT_CONTENT_DIR, loadContent } from '../content/loader.ts';
-import { hasContent, seedDemoAccounts, seedEmptyDatabase } from '../content/seed.ts';
+import { hasContent, seedEmptyDatabase } from '../content/seed.ts';
 import { Store } from '../store.ts';
 import { TEXT } from '../texts.ts';
 import { isCalendarDate, todayFrom } from '../play/season.ts';
@@ -113,8 +114,11 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
       // The database is the source of truth for content: the files fill an empty one, and are
       // read again only on request (the import command, the console), never on a restart.
       await seedEmptyDatabase(sql, () => loadContent(opts.contentDir ?? DEFAULT_CONTENT_DIR));
-      const hasPlayers = (await sql.get('SELECT 1 AS found FROM users LIMIT 1')) !== undefined;
-      if (opts.demo === true && !hasPlayers) await seedDemoAccounts(sql);
+      if (opts.demo === true) {
+        const hasPlayers = (await sql.get('SELECT 1 AS found FROM users LIMIT 1')) !== undefined;
+        // The demo accounts' published passwords stay out of a process that did not ask for them.
+        if (!hasPlayers) await (await import('../demo/accounts.ts')).seedDemoAccounts(sql);
+      }
     } else if (!(await hasContent(sql))) {
       const where = opts.databaseUrl ? redactedUrl(opts.databaseUrl) : opts.dbPath;
       throw new Error(`database ${where} holds no content; run the seed script first`);

@@ -5,7 +5,7 @@ import type { ConnectionOptions } from 'node:tls';
 import nodemailer from 'nodemailer';
 import type { Sql } from '../db/sql.ts';
 import type { Context } from '../http/context.ts';
-import type { MailPurpose } from '../store.ts';
+import type { MailPurpose } from '../accounts/mailLinks.ts';
 import { DEFAULT_FROM, writeMail, type OutgoingMail } from './mail.ts';
 
 /** A mail as it waits in the queue. */

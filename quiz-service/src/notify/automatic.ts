@@ -1,5 +1,5 @@
 import type { Sql } from '../db/sql.ts';
-import { getMeta, setMeta } from '../db/database.ts';
+import { getMeta, setMeta } from '../db/meta.ts';
 import { instantAt, nextAutomaticSlot, weekMonday } from './clock.ts';
 import { PUSH_TEXT } from './texts.ts';
 import type { PushQueue } from './queue.ts';

@@ -1,23 +1,16 @@
+import { askedPerGame, isPossibleSelection } from 'deegwijs-game-rules';
 import type { CatalogueCategory, WireField } from '../content/catalogue.ts';
 
-/**
- * Above this many questions a game asks one of each consecutive pair, as the app does; the
- * catalogue delivers the two questions of a pair side by side.
- */
-export const PAIRING_THRESHOLD = 10;
+// The catalogue delivers the two questions of a pair side by side, so the pairs of the game's
+// rules are pairs of positions here.
 
 export function isQuestionActive(field: WireField): boolean {
   return field.is_active === 1;
 }
 
-/**
- * How many questions one game of the category asks: one of each pair above the threshold (the
- * last, unpaired question of an odd count is always asked), otherwise every active question.
- */
+/** How many questions one game of the category asks. */
 export function askedCount(category: CatalogueCategory): number {
-  const n = category.fields.length;
-  if (n > PAIRING_THRESHOLD) return Math.ceil(n / 2);
-  return category.fields.filter(isQuestionActive).length;
+  return askedPerGame(category.fields.length, category.fields.filter(isQuestionActive).length);
 }
 
 /**
@@ -27,20 +20,14 @@ export function askedCount(category: CatalogueCategory): number {
  */
 export function isPossibleGame(category: CatalogueCategory, questionIds: number[]): boolean {
   const position = new Map(category.fields.map((field, i) => [field.id, i]));
-  const paired = category.fields.length > PAIRING_THRESHOLD;
-  const pairsSeen = new Set<number>();
+  const positions: number[] = [];
   for (const id of questionIds) {
     const at = position.get(id);
     if (at === undefined || !isQuestionActive(category.fields[at])) return false;
-    if (paired) {
-      const pair = Math.floor(at / 2);
-      if (pairsSeen.has(pair)) return false;
-      pairsSeen.add(pair);
-    }
+    positions.push(at);
   }
-  return (
-    new Set(questionIds).size === questionIds.length && questionIds.length === askedCount(category)
-  );
+  const active = category.fields.filter(isQuestionActive).length;
+  return isPossibleSelection(category.fields.length, active, positions);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { competitionRanks } from 'deegwijs-game-rules';
 import { constants, crc32, deflateRawSync } from 'node:zlib';
 import type { Sql } from '../db/sql.ts';
 import { crcCombine, crcShift, gzipChunksWithTail, type SharedTail } from './sharedGzip.ts';
@@ -50,14 +51,8 @@ export class Ranking {
     return this.ids.length;
   }
 
-  // Standard competition ranking: equal totals share a rank, the next total skips ahead.
   private computeRanks(): Int32Array {
-    const n = this.totals.length;
-    const ranks = new Int32Array(n);
-    for (let i = 0; i < n; i++) {
-      ranks[i] = i > 0 && this.totals[i] === this.totals[i - 1] ? ranks[i - 1] : i + 1;
-    }
-    return ranks;
+    return competitionRanks(this.totals);
   }
 
   /** Where an entry with this total and id belongs in the current order. */

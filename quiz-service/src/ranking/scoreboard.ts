@@ -1,6 +1,9 @@
 import type { Store } from '../store.ts';
 import { csvDocument, dutchDecimal } from './csv.ts';
-import type { ScoreboardType } from '../http/routes/json.ts';
+
+/** The scoreboards a baker can download, by what they rank. */
+export const SCOREBOARD_TYPES = ['xp', 'time', 'score'] as const;
+export type ScoreboardType = (typeof SCOREBOARD_TYPES)[number];
 
 interface PlayerRow {
   id: number;

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { seedPlayers } from '../../src/content/seed.ts';
+import { seedPlayers } from '../../src/demo/players.ts';
 import { SqliteSql } from '../../src/db/sql.ts';
 import { SQLITE_ONLY, startService, type TestService } from '../helpers.ts';
 import { within } from '../net.ts';

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import { migrate, migratePostgres } from '../../src/db/database.ts';
+import { migrate, migratePostgres } from '../../src/db/migrate.ts';
 import { PgSql, SqliteSql, type Sql } from '../../src/db/sql.ts';
 import {
   companyPlayers,

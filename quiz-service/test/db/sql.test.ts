@@ -3,10 +3,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { MIGRATIONS, openStorage } from '../../src/db/database.ts';
+import { openStorage } from '../../src/db/database.ts';
+import { MIGRATIONS } from '../../src/db/migrations/index.ts';
 import { numberedPlaceholders, type Sql } from '../../src/db/sql.ts';
 import { buildServer } from '../../src/http/server.ts';
-import { DEMO_ACCOUNTS } from '../../src/content/seed.ts';
+import { DEMO_ACCOUNTS } from '../../src/demo/accounts.ts';
 import {
   FIXTURE_CONTENT,
   PUBLIC_URL,

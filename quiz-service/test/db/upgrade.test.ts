@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildServer } from '../../src/http/server.ts';
-import { migrate } from '../../src/db/database.ts';
+import { migrate } from '../../src/db/migrate.ts';
 import { hashPasswordSync } from '../../src/accounts/security.ts';
 import { FIXTURE_CONTENT, SECRET, SQLITE_ONLY } from '../helpers.ts';
 

@@ -8,12 +8,9 @@ import { promisify } from 'node:util';
 import { openStorage } from '../../src/db/database.ts';
 import type { Sql } from '../../src/db/sql.ts';
 import { loadContent } from '../../src/content/loader.ts';
-import {
-  DEMO_ACCOUNTS,
-  seedContent,
-  seedDemoAccounts,
-  seedPlayers,
-} from '../../src/content/seed.ts';
+import { seedContent } from '../../src/content/seed.ts';
+import { DEMO_ACCOUNTS, seedDemoAccounts } from '../../src/demo/accounts.ts';
+import { seedPlayers } from '../../src/demo/players.ts';
 import {
   FIXTURE_CONTENT,
   category,

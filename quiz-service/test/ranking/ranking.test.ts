@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { openDatabase } from '../../src/db/database.ts';
 import { SqliteSql } from '../../src/db/sql.ts';
 import { Ranking, buildRanking } from '../../src/ranking/ranking.ts';
-import { seedPlayers } from '../../src/content/seed.ts';
+import { seedPlayers } from '../../src/demo/players.ts';
 import { Store } from '../../src/store.ts';
 import {
   SECRET,

@@ -1,4 +1,4 @@
-import type { Migration } from '../database.ts';
+import type { Migration } from './types.ts';
 
 // The console's tables: its sessions (the instances keep nothing in memory, so a session lives in
 // the database) and the log of every content change. Times are milliseconds since 1970.

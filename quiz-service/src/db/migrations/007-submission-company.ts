@@ -1,4 +1,4 @@
-import type { Migration } from '../database.ts';
+import type { Migration } from './types.ts';
 
 // Submissions name the company the player was linked to when the game was played, so a baker's
 // report counts the games of their staff while they worked there and not those of another
@@ -25,10 +25,3 @@ const STATEMENTS = `
 
 /** The schema change in the form each database takes; the statements are plain SQL for both. */
 export const reportSchema: Migration = { sqlite: STATEMENTS, postgres: STATEMENTS };
-
-/**
- * The company to record with a new submission, as a subquery on the player's id: the linked
- * code while it names a company, otherwise NULL.
- */
-export const SUBMISSION_COMPANY_SQL = `(SELECT o.code FROM users u JOIN organisations o
-  ON o.code = u.organisation_code WHERE u.id = ?)`;

@@ -1,4 +1,4 @@
-import type { Migration } from '../database.ts';
+import type { Migration } from './types.ts';
 
 // Push notifications: what was written (or planned automatically), one row per device it goes to
 // with its lease, ticket and receipt, the automatic ones each player got per day, and which

@@ -6,7 +6,8 @@ import { clientKey } from '../connections.ts';
 import { PasswordPoolBusy } from '../../accounts/passwordPool.ts';
 import { checkPassword } from '../../accounts/validation.ts';
 import { TEXT } from '../../texts.ts';
-import { SCOREBOARD_TYPES, type DownloadClaim } from './json.ts';
+import type { DownloadClaim } from './download-scoreboard.ts';
+import { SCOREBOARD_TYPES } from '../../ranking/scoreboard.ts';
 import { scoreboardCsv } from '../../ranking/scoreboard.ts';
 import { exportCompany } from '../../accounts/grants.ts';
 
