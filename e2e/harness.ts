@@ -132,11 +132,18 @@ export interface ServiceExtras {
   clock?: string;
 }
 
+/**
+ * The day the browser tests' service takes for "today", so which seasonal categories are open
+ * never depends on the machine's calendar: mid-July, when only the summer season is open.
+ */
+export const E2E_TODAY = '2027-07-15';
+
 export async function startService(
   dataDir: string,
   webDir: string,
   port = 0,
   databaseUrl = process.env.DEEGWIJS_DATABASE_URL,
+  today = E2E_TODAY,
   extras: ServiceExtras = {},
 ): Promise<ServiceProcess> {
   // Debian's libfaketime moves the process's clock, so outcomes that hang on the time of day are
@@ -162,6 +169,7 @@ export async function startService(
         DEEGWIJS_DEMO: '1',
         DEEGWIJS_MAINTENANCE: '',
         DEEGWIJS_DATABASE_URL: databaseUrl ?? '',
+        DEEGWIJS_TODAY: today,
         ...extras.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -217,7 +225,8 @@ export interface Stack {
   testRoute<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
   waitForDialog(text: string | RegExp, timeoutMs?: number): Promise<string>;
   stopService(): Promise<void>;
-  restartService(): Promise<void>;
+  /** Starts the service again on the same data, with another "today" when one is given. */
+  restartService(today?: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -235,6 +244,8 @@ export interface StackOptions {
   syntheticPlayers?: number;
   /** A web export of the test's own to serve instead of the shared build. */
   webDir?: string;
+  /** The service's "today" ("YYYY-MM-DD"), which decides the open seasons; E2E_TODAY otherwise. */
+  today?: string;
   /** Settings and a fixed start of the clock for the service process. */
   service?: ServiceExtras;
 }
@@ -302,7 +313,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (options.syntheticPlayers) {
     seedSyntheticPlayers(dataDir, options.syntheticPlayers, databaseUrl);
   }
-  let service = await startService(dataDir, webDir, 0, databaseUrl, options.service);
+  let service = await startService(dataDir, webDir, 0, databaseUrl, options.today, options.service);
   const port = Number(new URL(service.url).port);
   const serviceLogs: string[][] = [service.log];
   const browser = await chromium.launch({
@@ -360,8 +371,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     async stopService() {
       await service.stop();
     },
-    async restartService() {
-      service = await startService(dataDir, webDir, port, databaseUrl, options.service);
+    async restartService(today = options.today) {
+      service = await startService(dataDir, webDir, port, databaseUrl, today, options.service);
       serviceLogs.push(service.log);
     },
     async close() {

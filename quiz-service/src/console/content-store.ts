@@ -8,23 +8,11 @@ import {
 } from '../content/loader.ts';
 import { askedPerGame } from 'deegwijs-game-rules';
 import { lockContent } from '../db/locks.ts';
+import type { CategoryRecord } from '../content/category.ts';
 
 // The content as the console reads and writes it, through the portable SQL interface.
 
-export interface CategoryRecord {
-  id: number;
-  slug: string;
-  title: string;
-  description: string;
-  sort_order: number;
-  is_active: number;
-  is_new_category: number;
-  is_special_category: number;
-  is_win_category: number;
-  organisation_code: string | null;
-  season_from: string | null;
-  season_to: string | null;
-}
+export type { CategoryRecord } from '../content/category.ts';
 
 export interface QuestionRecord {
   id: number;

@@ -1,5 +1,6 @@
 import type { Sql } from '../db/sql.ts';
 import type { SeasonWindow } from '../play/season.ts';
+import type { CategoryRecord } from './category.ts';
 
 /** One question as the app receives it (QuizField). */
 export interface WireField {
@@ -30,19 +31,8 @@ export interface CatalogueCategory {
   answerKey: Map<number, Set<string>>;
 }
 
-interface CategoryRow {
-  id: number;
-  slug: string;
-  title: string;
-  description: string;
-  is_active: number;
-  is_new_category: number;
-  is_special_category: number;
-  is_win_category: number;
-  organisation_code: string | null;
-  season_from: string | null;
-  season_to: string | null;
-}
+/** The columns the catalogue reads (all but the order, which its query sorts by). */
+type CategoryRow = Omit<CategoryRecord, 'sort_order'>;
 
 interface QuestionRow {
   id: number;

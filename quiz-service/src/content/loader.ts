@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isMonthDay, type SeasonWindow } from '../play/season.ts';
+import { inEnglish, type ContentProblem, type FactOwner } from './problems.ts';
 
 export interface Organisation {
   code: string;
@@ -149,15 +150,30 @@ function isPositiveInt(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 }
 
-/** Collects problems with a location prefix so one run reports every fault of every file. */
+/** One problem and where it is: the place as the loader names it, and the question's index. */
+export interface Found {
+  where: string;
+  /** The question's place in its category's list, for problems of one question. */
+  question?: number;
+  problem: ContentProblem;
+}
+
+/** Collects problems with their place so one run reports every fault of every file. */
 export class Problems {
-  readonly list: string[] = [];
-  add(where: string, message: string): void {
-    this.list.push(`${where}: ${message}`);
+  readonly found: Found[] = [];
+  /** Each problem in English after its place, as the loader's error lists them. */
+  get list(): string[] {
+    return this.found.map((f) => `${f.where}: ${inEnglish(f.problem)}`);
   }
-  unknownKeys(where: string, obj: Obj, allowed: Set<string>): void {
+  get count(): number {
+    return this.found.length;
+  }
+  add(where: string, problem: ContentProblem, question?: number): void {
+    this.found.push(question === undefined ? { where, problem } : { where, question, problem });
+  }
+  unknownKeys(where: string, obj: Obj, allowed: Set<string>, question?: number): void {
     for (const key of Object.keys(obj)) {
-      if (!allowed.has(key)) this.add(where, `unknown key "${key}"`);
+      if (!allowed.has(key)) this.add(where, { code: 'unknown-key', key }, question);
     }
   }
 }
@@ -167,13 +183,13 @@ function readJson(file: string, problems: Problems): unknown {
   try {
     text = fs.readFileSync(file, 'utf8');
   } catch (err) {
-    problems.add(file, `cannot be read (${(err as Error).message})`);
+    problems.add(file, { code: 'cannot-read', reason: (err as Error).message });
     return undefined;
   }
   try {
     return JSON.parse(text.replace(/^\uFEFF/, ''));
   } catch (err) {
-    problems.add(file, `is not valid JSON (${(err as Error).message})`);
+    problems.add(file, { code: 'not-json', reason: (err as Error).message });
     return undefined;
   }
 }
@@ -182,7 +198,7 @@ function loadOrganisations(file: string, problems: Problems): Organisation[] {
   const data = readJson(file, problems);
   if (data === undefined) return [];
   if (!Array.isArray(data)) {
-    problems.add(file, 'must hold a list of {"code", "name"} records');
+    problems.add(file, { code: 'organisations-not-list' });
     return [];
   }
   const seen = new Set<string>();
@@ -190,80 +206,87 @@ function loadOrganisations(file: string, problems: Problems): Organisation[] {
   data.forEach((entry, i) => {
     const where = `${file}: [${i}]`;
     if (!isObject(entry)) {
-      problems.add(where, 'must be an object');
+      problems.add(where, { code: 'not-object' });
       return;
     }
     problems.unknownKeys(where, entry, new Set(['code', 'name']));
     const { code, name } = entry;
     if (typeof code !== 'string' || !ORGANISATION_CODE.test(code)) {
-      problems.add(where, 'code must be 2 to 32 capital letters or digits');
+      problems.add(where, { code: 'organisation-code' });
       return;
     }
-    if (!isNonEmptyText(name)) problems.add(where, 'name must be a non-empty text');
-    if (seen.has(code)) problems.add(where, `duplicate organisation code "${code}"`);
+    if (!isNonEmptyText(name)) problems.add(where, { code: 'organisation-name' });
+    if (seen.has(code))
+      problems.add(where, { code: 'organisation-code-twice', organisation: code });
     seen.add(code);
     organisations.push({ code, name: String(name) });
   });
   return organisations;
 }
 
-function checkQuestion(q: unknown, where: string, problems: Problems): ContentQuestion | null {
+function checkQuestion(
+  q: unknown,
+  where: string,
+  index: number,
+  problems: Problems,
+): ContentQuestion | null {
   if (!isObject(q)) {
-    problems.add(where, 'must be an object');
+    problems.add(where, { code: 'not-object' }, index);
     return null;
   }
-  problems.unknownKeys(where, q, QUESTION_KEYS);
+  problems.unknownKeys(where, q, QUESTION_KEYS, index);
   let ok = true;
-  const fail = (message: string) => {
-    problems.add(where, message);
+  const fail = (problem: ContentProblem) => {
+    problems.add(where, problem, index);
     ok = false;
   };
-  if (!isPositiveInt(q.id)) fail('id must be a positive whole number');
-  if (!isNonEmptyText(q.label)) fail('label must be a non-empty text');
+  if (!isPositiveInt(q.id)) fail({ code: 'id' });
+  if (!isNonEmptyText(q.label)) fail({ code: 'label-empty' });
   else if (charCount(q.label) > MAX_QUESTION_CHARS) {
-    fail(`label has ${charCount(q.label)} characters, at most ${MAX_QUESTION_CHARS} fit the card`);
+    fail({ code: 'label-too-long', length: charCount(q.label), max: MAX_QUESTION_CHARS });
   }
-  if (typeof q.fact !== 'string' || !KEBAB.test(q.fact)) {
-    fail('fact must be a kebab-case key naming the fact the question tests (a-z, 0-9, -)');
-  }
+  if (typeof q.fact !== 'string' || !KEBAB.test(q.fact)) fail({ code: 'fact-key' });
   if (q.pair !== undefined && (typeof q.pair !== 'string' || !KEBAB.test(q.pair))) {
-    fail('pair must be a kebab-case pair id');
+    fail({ code: 'pair-key' });
   }
-  if (!isNonEmptyText(q.answer_explanation)) fail('answer_explanation must be a non-empty text');
-  if (!isFlag(q.random_choice_sorting)) fail('random_choice_sorting must be 0 or 1');
-  if (q.is_active !== undefined && !isFlag(q.is_active)) fail('is_active must be 0 or 1');
+  if (!isNonEmptyText(q.answer_explanation)) fail({ code: 'explanation-empty' });
+  if (!isFlag(q.random_choice_sorting)) fail({ code: 'shuffle-flag' });
+  if (q.is_active !== undefined && !isFlag(q.is_active)) fail({ code: 'active-flag' });
   const choices: ContentChoice[] = [];
   if (!Array.isArray(q.choices) || q.choices.length < 3 || q.choices.length > 4) {
-    fail('choices must be a list of 3 or 4 choices');
+    fail({ code: 'choice-count' });
   } else {
     const values = new Set<string>();
     q.choices.forEach((c: unknown, j: number) => {
       const at = `${where}.choices[${j}]`;
       if (!isObject(c)) {
-        problems.add(at, 'must be an object');
+        problems.add(at, { code: 'not-object' }, index);
         ok = false;
         return;
       }
-      problems.unknownKeys(at, c, CHOICE_KEYS);
-      if (!isNonEmptyText(c.text)) fail(`choices[${j}].text must be a non-empty text`);
+      problems.unknownKeys(at, c, CHOICE_KEYS, index);
+      if (!isNonEmptyText(c.text)) fail({ code: 'choice-text-empty', choice: j });
       else if (charCount(c.text) > MAX_ANSWER_CHARS) {
-        fail(
-          `choices[${j}].text has ${charCount(c.text)} characters, at most ${MAX_ANSWER_CHARS} fit a button`,
-        );
+        fail({
+          code: 'choice-text-too-long',
+          choice: j,
+          length: charCount(c.text),
+          max: MAX_ANSWER_CHARS,
+        });
       }
       const value = c.value;
       if (!(isNonEmptyText(value) || (typeof value === 'number' && Number.isFinite(value)))) {
-        fail(`choices[${j}].value must be a non-empty text or a number`);
+        fail({ code: 'choice-value', choice: j });
       } else if (values.has(String(value))) {
-        fail(`choices[${j}].value "${String(value)}" is used twice`);
+        fail({ code: 'choice-value-twice', choice: j, value: String(value) });
       } else {
         values.add(String(value));
       }
-      if (!isFlag(c.gquizIsCorrect)) fail(`choices[${j}].gquizIsCorrect must be 0 or 1`);
+      if (!isFlag(c.gquizIsCorrect)) fail({ code: 'choice-flag', choice: j });
       choices.push(c as unknown as ContentChoice);
     });
     const correct = q.choices.filter((c: unknown) => isObject(c) && c.gquizIsCorrect === 1);
-    if (correct.length !== 1) fail(`exactly one choice must be correct, found ${correct.length}`);
+    if (correct.length !== 1) fail({ code: 'right-count', found: correct.length });
   }
   if (!ok) return null;
   return {
@@ -282,7 +305,10 @@ function checkQuestion(q: unknown, where: string, problems: Problems): ContentQu
   };
 }
 
-function checkSeason(season: unknown, fail: (message: string) => void): SeasonWindow | null {
+function checkSeason(
+  season: unknown,
+  fail: (problem: ContentProblem) => void,
+): SeasonWindow | null {
   if (season === undefined || season === null) return null;
   if (
     !isObject(season) ||
@@ -290,7 +316,7 @@ function checkSeason(season: unknown, fail: (message: string) => void): SeasonWi
     !isMonthDay(season.from) ||
     !isMonthDay(season.to)
   ) {
-    fail('season must be {"from": "MM-DD", "to": "MM-DD"} with days that exist');
+    fail({ code: 'season-form' });
     return null;
   }
   return { from: season.from, to: season.to };
@@ -300,34 +326,28 @@ function checkSeason(season: unknown, fail: (message: string) => void): SeasonWi
  * The count rule: exactly ten active questions, or twenty in ten explicit pairs of two members
  * sharing one fact key. Inactive questions are never sent, so they do not count.
  */
-function checkQuestionCount(fields: ContentQuestion[], fail: (message: string) => void): void {
+function checkQuestionCount(
+  fields: ContentQuestion[],
+  fail: (problem: ContentProblem) => void,
+): void {
   const active = fields.filter((q) => q.is_active === 1);
   if (active.length === ASKED_PER_GAME) {
     const paired = active.filter((q) => q.pair !== null).map((q) => q.id);
-    if (paired.length > 0) {
-      fail(
-        `pair ids belong only in a category of ${2 * ASKED_PER_GAME} questions (question ${paired.join(', ')})`,
-      );
-    }
+    if (paired.length > 0) fail({ code: 'pairs-in-ten', ids: paired, perGame: ASKED_PER_GAME });
     return;
   }
   if (active.length !== 2 * ASKED_PER_GAME) {
-    fail(
-      `has ${active.length} active questions: it needs ${ASKED_PER_GAME}, or ${2 * ASKED_PER_GAME} in ${ASKED_PER_GAME} pairs`,
-    );
+    fail({ code: 'active-count', active: active.length, perGame: ASKED_PER_GAME });
     return;
   }
   const pairs = new Map<string, ContentQuestion[]>();
   for (const q of active) {
-    if (q.pair === null) fail(`question ${q.id} needs a pair id in a category of 20 questions`);
+    if (q.pair === null) fail({ code: 'pair-missing', question: q.id });
     else pairs.set(q.pair, [...(pairs.get(q.pair) ?? []), q]);
   }
   for (const [pair, members] of pairs) {
-    if (members.length !== 2) {
-      fail(`pair "${pair}" has ${members.length} active questions instead of 2`);
-    } else if (members[0].fact !== members[1].fact) {
-      fail(`the two questions of pair "${pair}" must test the same fact`);
-    }
+    if (members.length !== 2) fail({ code: 'pair-size', pair, size: members.length });
+    else if (members[0].fact !== members[1].fact) fail({ code: 'pair-fact', pair });
   }
 }
 
@@ -338,21 +358,21 @@ export function checkCategory(
   problems: Problems,
 ): ContentCategory | null {
   if (!isObject(data)) {
-    problems.add(file, 'must hold one category object');
+    problems.add(file, { code: 'not-category' });
     return null;
   }
   problems.unknownKeys(file, data, CATEGORY_KEYS);
-  const before = problems.list.length;
-  const fail = (message: string) => problems.add(file, message);
+  const before = problems.count;
+  const fail = (problem: ContentProblem) => problems.add(file, problem);
 
-  if (!isPositiveInt(data.id)) fail('id must be a positive whole number');
+  if (!isPositiveInt(data.id)) fail({ code: 'id' });
   if (typeof data.slug !== 'string' || !KNOWN_SLUGS.has(data.slug)) {
-    fail(`slug "${String(data.slug)}" is not one the app knows`);
+    fail({ code: 'slug-unknown', slug: String(data.slug) });
   }
-  if (!isNonEmptyText(data.title)) fail('title must be a non-empty text');
-  if (typeof data.description !== 'string') fail('description must be a text (may be empty)');
+  if (!isNonEmptyText(data.title)) fail({ code: 'title-empty' });
+  if (typeof data.description !== 'string') fail({ code: 'description-text' });
   if (typeof data.order !== 'number' || !Number.isSafeInteger(data.order)) {
-    fail('order must be a whole number');
+    fail({ code: 'order-whole' });
   }
   for (const flag of [
     'is_active',
@@ -360,40 +380,38 @@ export function checkCategory(
     'is_special_category',
     'is_win_category',
   ] as const) {
-    if (!isFlag(data[flag])) fail(`${flag} must be 0 or 1`);
+    if (!isFlag(data[flag])) fail({ code: 'flag', flag });
   }
   const isEmployer = data.slug === EMPLOYER_SLUG;
   const code = data.organisation_code ?? null;
   if (isEmployer) {
     if (typeof code !== 'string' || !organisationCodes.has(code)) {
-      fail(
-        `an employer category needs the organisation_code of an organisation in organisations.json`,
-      );
+      fail({ code: 'employer-organisation' });
     }
   } else if (code !== null) {
-    fail('only a category with slug "werkgever" may name an organisation_code');
+    fail({ code: 'organisation-not-employer' });
   }
   if (
     data.is_employer_category !== undefined &&
     data.is_employer_category !== (isEmployer ? 1 : 0)
   ) {
-    fail(`is_employer_category must be ${isEmployer ? 1 : 0} (it follows from the slug)`);
+    fail({ code: 'employer-flag', expected: isEmployer ? 1 : 0 });
   }
 
   const season = checkSeason(data.season, fail);
 
   const fields: ContentQuestion[] = [];
   if (!Array.isArray(data.fields)) {
-    fail('fields must be a list of questions');
+    fail({ code: 'fields-list' });
   } else {
     data.fields.forEach((q: unknown, i: number) => {
-      const question = checkQuestion(q, `${file}: fields[${i}]`, problems);
+      const question = checkQuestion(q, `${file}: fields[${i}]`, i, problems);
       if (question) fields.push(question);
     });
   }
-  if (problems.list.length !== before) return null;
+  if (problems.count !== before) return null;
   checkQuestionCount(fields, fail);
-  if (problems.list.length !== before) return null;
+  if (problems.count !== before) return null;
   return {
     id: data.id as number,
     slug: data.slug as string,
@@ -429,7 +447,7 @@ export function loadContent(contentDir: string): Content {
       .filter((name) => name.endsWith('.json'))
       .sort();
   } catch (err) {
-    problems.add(categoriesDir, `cannot be read (${(err as Error).message})`);
+    problems.add(categoriesDir, { code: 'cannot-read', reason: (err as Error).message });
   }
 
   const categories: ContentCategory[] = [];
@@ -445,39 +463,46 @@ export function loadContent(contentDir: string): Content {
   const questionIds = new Map<number, string>();
   const slugs = new Map<string, string>();
   // fact key → its owner: one question, or one pair of one category
-  const facts = new Map<string, { owner: string; file: string }>();
+  const facts = new Map<string, { owner: FactOwner; key: string; file: string }>();
   for (const category of categories) {
     const other = categoryIds.get(category.id);
-    if (other) problems.add(category.file, `category id ${category.id} is also used in ${other}`);
+    if (other) problems.add(category.file, { code: 'category-id-twice', id: category.id, other });
     categoryIds.set(category.id, category.file);
     if (category.slug !== EMPLOYER_SLUG) {
       const sameSlug = slugs.get(category.slug);
-      if (sameSlug)
-        problems.add(category.file, `slug "${category.slug}" is also used in ${sameSlug}`);
+      if (sameSlug) {
+        problems.add(category.file, { code: 'slug-twice', slug: category.slug, other: sameSlug });
+      }
       slugs.set(category.slug, category.file);
     }
     for (const question of category.fields) {
       const owner = questionIds.get(question.id);
-      if (owner) problems.add(category.file, `question id ${question.id} is also used in ${owner}`);
+      if (owner) {
+        problems.add(category.file, { code: 'question-id-twice', id: question.id, other: owner });
+      }
       questionIds.set(question.id, category.file);
 
-      const factOwner =
+      const factOwner: FactOwner =
         question.pair !== null
-          ? `pair "${question.pair}" of category ${category.id}`
-          : `question ${question.id}`;
+          ? { pair: question.pair, category: category.id }
+          : { question: question.id };
+      const ownerKey = JSON.stringify(factOwner);
       const earlier = facts.get(question.fact);
-      if (earlier && earlier.owner !== factOwner) {
-        problems.add(
-          category.file,
-          `fact "${question.fact}" of question ${question.id} is already tested by ${earlier.owner} in ${earlier.file}`,
-        );
+      if (earlier && earlier.key !== ownerKey) {
+        problems.add(category.file, {
+          code: 'fact-twice',
+          fact: question.fact,
+          question: question.id,
+          owner: earlier.owner,
+          file: earlier.file,
+        });
       } else if (!earlier) {
-        facts.set(question.fact, { owner: factOwner, file: category.file });
+        facts.set(question.fact, { owner: factOwner, key: ownerKey, file: category.file });
       }
     }
   }
 
-  if (problems.list.length > 0) throw new ContentError(problems.list);
+  if (problems.count > 0) throw new ContentError(problems.list);
   categories.sort((a, b) => a.order - b.order || a.id - b.id);
   return { organisations, categories };
 }

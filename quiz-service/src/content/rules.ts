@@ -5,8 +5,10 @@ import {
   KNOWN_SLUGS,
   charCount,
   type Content,
+  type ContentCategory,
   type ContentQuestion,
 } from './loader.ts';
+import { inEnglish, type ContentProblem } from './problems.ts';
 
 /** The right answer may be the strictly longest in at most this share of a category. */
 export const MAX_LONGEST_RIGHT_SHARE = 0.3;
@@ -24,31 +26,45 @@ export function rightIsStrictlyLongest(q: ContentQuestion): boolean {
   return q.choices.every((c, i) => i === right || charCount(c.text) < length);
 }
 
-/** Each category where length or place gives the right answer away, naming its file. */
-export function answerRuleProblems(content: Content): string[] {
-  const problems: string[] = [];
-  for (const category of content.categories) {
-    const asked = category.fields.filter((q) => q.is_active === 1);
-    const longest = asked.filter(rightIsStrictlyLongest).map((q) => q.id);
-    if (longest.length > asked.length * MAX_LONGEST_RIGHT_SHARE) {
-      problems.push(
-        `${category.file}: the right answer is the strictly longest in ${longest.length} of ${asked.length} questions (${longest.join(', ')}); at most ${MAX_LONGEST_RIGHT_SHARE * 100} % may be`,
-      );
-    }
-    const byPosition = new Map<number, number[]>();
-    for (const q of asked) {
-      const at = rightIndex(q);
-      byPosition.set(at, [...(byPosition.get(at) ?? []), q.id]);
-    }
-    for (const [at, ids] of [...byPosition].sort(([a], [b]) => a - b)) {
-      if (ids.length > asked.length * MAX_RIGHT_POSITION_SHARE) {
-        problems.push(
-          `${category.file}: the right answer is choice ${at + 1} in ${ids.length} of ${asked.length} questions (${ids.join(', ')}); at most ${MAX_RIGHT_POSITION_SHARE * 100} % may be`,
-        );
-      }
+/** Where the length or the place of the right answer gives it away in one category. */
+export function answerRuleFindings(category: Pick<ContentCategory, 'fields'>): ContentProblem[] {
+  const problems: ContentProblem[] = [];
+  const asked = category.fields.filter((q) => q.is_active === 1);
+  const longest = asked.filter(rightIsStrictlyLongest).map((q) => q.id);
+  if (longest.length > asked.length * MAX_LONGEST_RIGHT_SHARE) {
+    problems.push({
+      code: 'right-longest',
+      longest: longest.length,
+      asked: asked.length,
+      ids: longest,
+      maxPercent: MAX_LONGEST_RIGHT_SHARE * 100,
+    });
+  }
+  const byPosition = new Map<number, number[]>();
+  for (const q of asked) {
+    const at = rightIndex(q);
+    byPosition.set(at, [...(byPosition.get(at) ?? []), q.id]);
+  }
+  for (const [at, ids] of [...byPosition].sort(([a], [b]) => a - b)) {
+    if (ids.length > asked.length * MAX_RIGHT_POSITION_SHARE) {
+      problems.push({
+        code: 'right-position',
+        position: at + 1,
+        count: ids.length,
+        asked: asked.length,
+        ids,
+        maxPercent: MAX_RIGHT_POSITION_SHARE * 100,
+      });
     }
   }
   return problems;
+}
+
+/** Each category where length or place gives the right answer away, naming its file. */
+export function answerRuleProblems(content: Content): string[] {
+  return content.categories.flatMap((category) =>
+    answerRuleFindings(category).map((problem) => `${category.file}: ${inEnglish(problem)}`),
+  );
 }
 
 /** The artwork topics without a category switched on (seasonal ones count: they come round). */

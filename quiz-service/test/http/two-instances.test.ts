@@ -86,9 +86,9 @@ async function poll<T>(what: string, probe: () => T | undefined, ms = 30_000): P
 }
 
 describe('the nginx configuration', () => {
-  it('is the one the README shows', () => {
-    const readme = fs.readFileSync(path.join(REPO, 'README.md'), 'utf8');
-    assert.ok(readme.includes('```nginx\n' + fs.readFileSync(NGINX_CONF, 'utf8') + '```'));
+  it('is the one the operations guide shows', () => {
+    const guide = fs.readFileSync(path.join(REPO, 'docs', 'operations.md'), 'utf8');
+    assert.ok(guide.includes('```nginx\n' + fs.readFileSync(NGINX_CONF, 'utf8') + '```'));
   });
 });
 
