@@ -6,6 +6,7 @@ import type { Sql } from '../../src/db/sql.ts';
 import type { Audience } from '../../src/notify/queue.ts';
 import { FIXTURE_CONTENT, startService, storeOptions, type TestService } from '../helpers.ts';
 import { startFakePush, type FakePush } from './fakePush.ts';
+import { readSettings } from '../../src/config.ts';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -310,5 +311,28 @@ describe('the push queue shared by two instances', () => {
       await b.close();
       await a.close();
     }
+  });
+});
+
+describe('the push service setting', () => {
+  it('takes the address or the full send URL, and refuses anything else', () => {
+    const cases: [string | undefined, string | RegExp][] = [
+      [undefined, 'https://exp.host'],
+      ['https://exp.host/--/api/v2/push/send', 'https://exp.host'],
+      ['http://127.0.0.1:9000/', 'http://127.0.0.1:9000'],
+      ['https://push.example.nl/expo/--/api/v2/push', 'https://push.example.nl/expo'],
+      ['ftp://exp.host', /DEEGWIJS_PUSH_URL must be an http/],
+      ['geen adres', /DEEGWIJS_PUSH_URL must be an http/],
+    ];
+    for (const [setting, expected] of cases) {
+      const env = setting === undefined ? {} : { DEEGWIJS_PUSH_URL: setting };
+      if (typeof expected === 'string') {
+        assert.equal(readSettings(env).pushUrl, expected, String(setting));
+      } else {
+        assert.throws(() => readSettings(env), expected, String(setting));
+      }
+    }
+    assert.equal(readSettings({ DEEGWIJS_PUSH_ACCESS_TOKEN: 'abc' }).pushAccessToken, 'abc');
+    assert.equal(readSettings({}).pushAccessToken, null);
   });
 });
