@@ -491,7 +491,11 @@ export class PushQueue {
     try {
       receipts = await client.getPushNotificationReceiptsAsync(rows.map((r) => r.ticket_id ?? ''));
     } catch (err) {
-      for (const r of rows) await this.receiptLater(r, now + retryDelay(1));
+      // Asked again a minute later, for as long as the push service keeps receipts.
+      for (const r of rows) {
+        const kept = now - Number(r.sent_at) < RECEIPT_KEPT_MS;
+        await this.receiptLater(r, kept ? now + retryDelay(1) : null);
+      }
       this.log.warn({ code: errorCode(err), receipts: rows.length }, 'push receipts not read');
       return true;
     }
