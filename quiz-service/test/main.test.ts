@@ -32,6 +32,8 @@ describe('settings from the environment', () => {
       smtpUrl: null,
       mailFrom: 'Deegwijs <noreply@deegwijs.local>',
       outboxMaxAgeMs: 14 * 24 * 60 * 60 * 1000,
+      pushUrl: 'https://exp.host',
+      pushAccessToken: null,
     });
     assert.match(DEFAULT_CLIENT_SECRET, /^[a-z]{16}$/);
   });
@@ -55,6 +57,8 @@ describe('settings from the environment', () => {
         DEEGWIJS_SMTP_URL: 'smtp://relay.example:587',
         DEEGWIJS_MAIL_FROM: 'Deegwijs <quiz@deegwijs.nl>',
         DEEGWIJS_OUTBOX_MAX_AGE_DAYS: '3',
+        DEEGWIJS_PUSH_URL: 'https://push.deegwijs.nl/',
+        DEEGWIJS_PUSH_ACCESS_TOKEN: 'expo-toegang',
       },
       '/srv',
     );
@@ -76,6 +80,8 @@ describe('settings from the environment', () => {
       smtpUrl: 'smtp://relay.example:587',
       mailFrom: 'Deegwijs <quiz@deegwijs.nl>',
       outboxMaxAgeMs: 3 * 24 * 60 * 60 * 1000,
+      pushUrl: 'https://push.deegwijs.nl',
+      pushAccessToken: 'expo-toegang',
     });
   });
 
