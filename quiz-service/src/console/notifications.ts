@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isCalendarDate } from '../play/season.ts';
-import { isCategoryActive } from '../play/season.ts';
+import { isCalendarDate, isCategoryActive } from '../play/season.ts';
 import { addNav, formBody, page, signedInUser, type ConsoleDeps } from './http.ts';
 import { writeAudit } from '../db/audit.ts';
 import type { ConsoleUser } from './sessions.ts';
