@@ -167,6 +167,8 @@ export async function startService(
         DEEGWIJS_WEB_DIR: webDir,
         DEEGWIJS_TEST_HOOKS: '1',
         DEEGWIJS_DEMO: '1',
+        // The browser tests answer faster than a person can.
+        DEEGWIJS_MIN_ANSWER_TIME: '0',
         DEEGWIJS_MAINTENANCE: '',
         DEEGWIJS_DATABASE_URL: databaseUrl ?? '',
         DEEGWIJS_TODAY: today,

@@ -61,12 +61,20 @@ export function shuffle<T>(list: T[]): T[] {
   return list;
 }
 
-const isAsked = (field: QuizField): boolean => field.is_active === 1;
+/**
+ * The questions this game asks, in the order of `fields`: those of its play order. The game's
+ * own choice is kept there, apart from the service's `is_active`, which stays as delivered.
+ */
+export function askedFields(category: QuizCategory): QuizField[] {
+  const asked = new Set(category.fields_active ?? []);
+  return (category.fields ?? []).filter((field) => asked.has(field));
+}
+
 const isCorrect = (field: QuizField): boolean => field.score === 1;
 
 /** The xp of a finished game (`gameXp`), from its asked and correct questions and their times. */
 export function getQuizExperiencePoints(category: QuizCategory): number {
-  const correct = (category.fields ?? []).filter((field) => isAsked(field) && isCorrect(field));
+  const correct = askedFields(category).filter(isCorrect);
   const duration = correct.reduce((sum, field) => sum + numberOrZero(field.duration), 0);
   return gameXp(correct.length, duration);
 }

@@ -322,7 +322,9 @@ if (want('e2e')) {
 if (failures.length > 0) console.log(`\nFailed: ${failures.join(', ')}`);
 const passed = tests.passed + checks.passed;
 const failed = tests.failed + checks.failed;
+// The tests apart from the checks (type checks, lint, builds), then the one plain closing line.
 console.log(
-  `\n${passed} passed, ${failed} failed (tests: ${tests.passed} passed, ${tests.failed} failed; checks: ${checks.passed} passed, ${checks.failed} failed)`,
+  `\ntests: ${tests.passed} passed, ${tests.failed} failed; checks: ${checks.passed} passed, ${checks.failed} failed`,
 );
+console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

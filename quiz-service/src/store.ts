@@ -7,6 +7,7 @@ import * as sessions from './accounts/sessions.ts';
 import * as mailLinks from './accounts/mailLinks.ts';
 import * as results from './play/results.ts';
 import * as totals from './ranking/totals.ts';
+import type { AccountEvent } from './accounts/users.ts';
 
 // The one object the routes reach the database through. It keeps the caches (catalogue and
 // ranking, fresh across instances); the queries live with their domain, as functions taking the
@@ -30,11 +31,24 @@ export class Store {
   private rankingCache: Promise<Ranking> | null = null;
   private dataVersion = -1;
   private signingKey: string | null = null;
+  private readonly accountHooks: ((tx: Sql, event: AccountEvent) => Promise<unknown>)[] = [];
 
   constructor(
     readonly sql: Sql,
     readonly now: () => number,
   ) {}
+
+  /**
+   * Runs inside the transaction of a change to an account, so what other parts keep about the
+   * account (the console's sessions and audit log) changes with it or not at all.
+   */
+  onAccountEvent(hook: (tx: Sql, event: AccountEvent) => Promise<unknown>): void {
+    this.accountHooks.push(hook);
+  }
+
+  async accountEvent(tx: Sql, event: AccountEvent): Promise<void> {
+    for (const hook of this.accountHooks) await hook(tx, event);
+  }
 
   /** Reads what stays fixed once the database is migrated. */
   async open(): Promise<this> {

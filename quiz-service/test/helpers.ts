@@ -177,8 +177,14 @@ export interface QuizCategory {
 
 const LOTS = { max: 1_000_000, windowMs: 15 * 60 * 1000 };
 export const GENEROUS_LIMITS: Partial<AbuseSettings> = {
-  rateLimits: { signin: LOTS, signup: LOTS, lostpassword: LOTS, code: LOTS },
+  rateLimits: { signin: LOTS, signup: LOTS, lostpassword: LOTS, code: LOTS, ranking: LOTS },
   signinMaxPerAddress: 1_000_000,
+  // Tests play games in no time and ask for many reset mails; the floors have their own tests.
+  minAnswerMs: 0,
+  consoleAccountFreeFailures: 1_000_000,
+  // Tests give the beheerder role to players; the second factor has its own tests.
+  consoleRequireTotp: false,
+  lostPasswordFloorMs: 0,
   maxConnectionsPerAddress: 100_000,
 };
 

@@ -7,6 +7,16 @@ import type { AbuseSettings } from '../http/limits.ts';
 const MAX_LOGIN_TEXT = 254;
 const PRUNE_EVERY_MS = 60 * 1000;
 
+/** An attempt counted before its password is checked. */
+export interface Attempt {
+  id: number;
+  /**
+   * The address has used up its overall budget (invented names count here): only a known
+   * account's right password still gets in; anything else is refused as too many.
+   */
+  addressSpent: boolean;
+}
+
 /**
  * Sign-in attempts are counted per (account, source address) and per source address overall,
  * never per account alone: a flood of wrong guesses from one address refuses that address and
@@ -43,13 +53,15 @@ export class SigninThrottle {
   }
 
   /**
-   * Counts an attempt as a failure before its password is checked, unless the pair or the
-   * address is already at its limit (then null); called in the address's turn. Checking and
+   * Counts an attempt as a failure before its password is checked, unless the pair is already
+   * at its limit (then null); called in the address's turn. An address past its overall limit
+   * (a shared shop address where someone typed many invented names) does not shut out a
+   * colleague's right password: the attempt says so and only a right password passes. Checking and
    * counting in one step keeps a parallel burst from passing the limit while the first guesses
    * are still being verified; on PostgreSQL the attempts of one address (on every instance)
    * take turns on a lock for it.
    */
-  async take(account: string, address: string): Promise<number | null> {
+  async take(account: string, address: string): Promise<Attempt | null> {
     const now = this.now();
     const since = now - this.limits.signinWindowMs;
     const id = await this.sql.transaction(async (tx) => {
@@ -65,13 +77,13 @@ export class SigninThrottle {
         'SELECT COUNT(*) AS n FROM signin_attempts WHERE address = ? AND at > ?',
         [address, since],
       );
-      if ((all?.n ?? 0) >= this.limits.signinMaxPerAddress) return null;
+      const addressSpent = (all?.n ?? 0) >= this.limits.signinMaxPerAddress;
       const row = await tx.get<{ id: number }>(
         `INSERT INTO signin_attempts (account, address, at) VALUES (?, ?, ?)
          RETURNING ${this.idColumn} AS id`,
         [account, address, now],
       );
-      return Number(row?.id);
+      return { id: Number(row?.id), addressSpent };
     });
     if (now - this.lastPrune > PRUNE_EVERY_MS) {
       this.lastPrune = now;
@@ -80,6 +92,23 @@ export class SigninThrottle {
       ]);
     }
     return id;
+  }
+
+  /**
+   * How long an attempt on this account waits before its password is checked: nothing while the
+   * failures in the window (from any address) are fewer than the free ones, then a step for the
+   * first beyond and one more for each further one, up to the most. Parallel guesses see each other's records, so they are
+   * spread out in time; the owner is slowed by at most the most, never refused.
+   */
+  async accountDelayMs(account: string): Promise<number> {
+    const { consoleAccountFreeFailures: free, consoleAccountStepMs: step } = this.limits;
+    const row = await this.sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM signin_attempts WHERE account = ? AND at > ?',
+      [account, this.now() - this.limits.signinWindowMs],
+    );
+    // The records hold this attempt's own as well: n - 1 failures came before it.
+    const over = Number(row?.n ?? 0) - free;
+    return over <= 0 ? 0 : Math.min(this.limits.consoleAccountMaxDelayMs, over * step);
   }
 
   /** Runs `work` after the earlier work of the same address (in this instance) is done. */
@@ -95,8 +124,8 @@ export class SigninThrottle {
   }
 
   /** Takes back an attempt that was never checked (the service was too busy). */
-  async release(id: number): Promise<void> {
-    await this.sql.run(`DELETE FROM signin_attempts WHERE ${this.idColumn} = ?`, [id]);
+  async release(attempt: Attempt): Promise<void> {
+    await this.sql.run(`DELETE FROM signin_attempts WHERE ${this.idColumn} = ?`, [attempt.id]);
   }
 
   /** A right password clears the failures of that pair. */

@@ -1,4 +1,5 @@
-import { nameSkeleton } from './names.ts';
+import { SKELETON_VERSION, nameSkeleton } from './names.ts';
+import { getMeta, setMeta } from '../db/meta.ts';
 import type { Sql } from '../db/sql.ts';
 import type { RankingChange, Store } from '../store.ts';
 import { TOTAL_SQL } from '../ranking/totals.ts';
@@ -23,6 +24,31 @@ export interface UserRow {
 
 export const USER_COLUMNS = `id, login, email, password_hash, nickname, role, organisation_code,
   push_token, total_xp, created_at, erased_at`;
+
+/** Changes to an account that other parts of the service keep something about. */
+export type AccountEvent =
+  | { kind: 'credentials'; userId: number }
+  | { kind: 'erasing'; userId: number; login: string | null }
+  | {
+      kind: 'grants-dropped';
+      userId: number;
+      login: string | null;
+      companies: string[];
+      newCompany: string | null;
+    };
+
+/**
+ * Clears the skeletons an older version of the look-alike rule computed, so the next fill
+ * computes them by the present one. Names that now look alike keep their accounts; only new
+ * names are compared by the new rule.
+ */
+export async function renewLoginSkeletons(sql: Sql): Promise<void> {
+  if ((await getMeta(sql, 'login_skeleton_version')) === SKELETON_VERSION) return;
+  await sql.transaction(async (tx) => {
+    await tx.run('UPDATE users SET login_skeleton = NULL WHERE login_skeleton IS NOT NULL');
+    await setMeta(tx, 'login_skeleton_version', SKELETON_VERSION);
+  });
+}
 
 /** Computes the skeletons of user names written without one (new rows, renamed ones). */
 export async function fillLoginSkeletons(sql: Sql): Promise<void> {
@@ -178,6 +204,7 @@ export async function setPasswordIn(
   } else {
     await tx.run('DELETE FROM sessions WHERE user_id = ?', [id]);
   }
+  await store.accountEvent(tx, { kind: 'credentials', userId: id });
 }
 
 export async function setNickname(this: Store, id: number, nickname: string): Promise<void> {
@@ -190,7 +217,30 @@ export async function setNickname(this: Store, id: number, nickname: string): Pr
 
 export async function setOrganisation(this: Store, id: number, code: string | null): Promise<void> {
   const change = await this.sql.transaction(async (tx) => {
+    const grants = async () =>
+      (
+        await tx.all<{ organisation_code: string }>(
+          'SELECT organisation_code FROM baker_grants WHERE user_id = ?',
+          [id],
+        )
+      ).map((g) => g.organisation_code);
+    const before = await grants();
     await tx.run('UPDATE users SET organisation_code = ? WHERE id = ?', [code, id]);
+    // The schema drops a baker's grants for the companies the player moved away from.
+    const kept = new Set(await grants());
+    const dropped = before.filter((c) => !kept.has(c));
+    if (dropped.length > 0) {
+      const row = await tx.get<{ login: string | null }>('SELECT login FROM users WHERE id = ?', [
+        id,
+      ]);
+      await this.accountEvent(tx, {
+        kind: 'grants-dropped',
+        userId: id,
+        login: row?.login ?? null,
+        companies: dropped,
+        newCompany: code,
+      });
+    }
     await tx.run(`UPDATE users SET total_xp = (${TOTAL_SQL}) WHERE id = ?`, [id]);
     return this.rankingChange(tx, id);
   });
@@ -204,6 +254,8 @@ export async function eraseUser(this: Store, user: UserRow): Promise<void> {
 }
 
 export async function eraseUserIn(store: Store, tx: Sql, id: number): Promise<RankingChange> {
+  const row = await tx.get<{ login: string | null }>('SELECT login FROM users WHERE id = ?', [id]);
+  await store.accountEvent(tx, { kind: 'erasing', userId: id, login: row?.login ?? null });
   await tx.run(
     `UPDATE users SET login = NULL, login_key = NULL, email = NULL, email_key = NULL,
                       password_hash = NULL, nickname = NULL, organisation_code = NULL,

@@ -14,6 +14,8 @@ export function checkPlayerName(value: unknown, field: string): Check<string> {
   const length = [...name].length;
   if (length < 3 || length > 30) return fail(TEXT.nameLength);
   if (!NAME_CHARS.test(name)) return fail(TEXT.nameChars);
+  // Marks stacked on one letter draw over the names around it in a list.
+  if (/\p{M}{3,}/u.test(name)) return fail(TEXT.nameMarks);
   return ok(name);
 }
 

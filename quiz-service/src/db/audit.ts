@@ -34,3 +34,26 @@ export async function writeAudit(sql: Sql, now: number, entry: AuditEntry): Prom
     ],
   );
 }
+
+/**
+ * After an erasure the log still says what was done, but names the account by its number:
+ * as the one who acted, as the subject of a role change, and inside the before/after records.
+ */
+export async function anonymiseAudit(sql: Sql, id: number, login: string | null): Promise<void> {
+  const stand = `#${id}`;
+  await sql.run('UPDATE console_audit SET actor = ? WHERE user_id = ?', [stand, id]);
+  if (login === null) return;
+  await sql.run('UPDATE console_audit SET subject = ? WHERE subject = ?', [
+    `gebruiker ${stand}`,
+    `gebruiker ${login}`,
+  ]);
+  const named = `"gebruiker":${JSON.stringify(login)}`;
+  const numbered = `"gebruiker":${JSON.stringify(stand)}`;
+  await sql.run(
+    `UPDATE console_audit
+        SET before_summary = REPLACE(before_summary, ?, ?),
+            after_summary = REPLACE(after_summary, ?, ?)
+      WHERE before_summary IS NOT NULL OR after_summary IS NOT NULL`,
+    [named, numbered, named, numbered],
+  );
+}

@@ -1,4 +1,5 @@
 import type { Sql } from '../db/sql.ts';
+import { DEMO_BEHEERDER_LOGIN } from '../accounts/demo-beheerder.ts';
 import { EMPLOYER_SLUG } from '../content/loader.ts';
 import { hashPassword } from '../accounts/security.ts';
 import { emailKey, nameKey } from '../accounts/validation.ts';
@@ -102,7 +103,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   },
   {
     // The content owner of the web console (/beheer); plays no games.
-    login: 'beheerder',
+    login: DEMO_BEHEERDER_LOGIN,
     password: 'beheerder-demo-2026',
     email: 'beheerder@deegwijs.test',
     nickname: 'Bea Beheerder',

@@ -2,7 +2,7 @@
 // time-outs and connection caps, and the pace of score submissions. Every number is a setting.
 
 /** The per-address request budgets; each is also the name of its counter. */
-export const RATE_BUCKETS = ['signin', 'signup', 'lostpassword', 'code'] as const;
+export const RATE_BUCKETS = ['signin', 'signup', 'lostpassword', 'code', 'ranking'] as const;
 export type RateBucket = (typeof RATE_BUCKETS)[number];
 
 export interface RateLimit {
@@ -13,6 +13,15 @@ export interface RateLimit {
 export interface AbuseSettings {
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; empty: none. */
   trustedProxies: string[];
+  /**
+   * Console sign-in failures of one account over all addresses that cost nothing; each one
+   * beyond makes the next console attempt on that account wait one step more, up to the most.
+   */
+  consoleAccountFreeFailures: number;
+  /** Beheerders need a second factor (TOTP) for the console; bakers are offered one. */
+  consoleRequireTotp: boolean;
+  consoleAccountStepMs: number;
+  consoleAccountMaxDelayMs: number;
   /** Sign-in failures are counted over this window. */
   signinWindowMs: number;
   /** Failures of one account from one address before that pair is refused for the window. */
@@ -36,9 +45,17 @@ export interface AbuseSettings {
   /** Open connections of one client address, and of all together. */
   maxConnectionsPerAddress: number;
   maxConnections: number;
+  /** How many IPv6 /64s' worth of budget and connections one /48 gets in all. */
+  ipv6NetworkShare: number;
+  /** Requests one connection may send ahead of reading their answers. */
+  maxPipelinedRequests: number;
   /** The least time a player can spend on one card, and the network's allowance (ms). */
   minCardMs: number;
   submitToleranceMs: number;
+  /** The least time a correct answer takes a person: a game claiming less is refused. */
+  minAnswerMs: number;
+  /** A lost-password request answers no sooner than this, whether or not the account exists. */
+  lostPasswordFloorMs: number;
 }
 
 const DURATION_UNITS: Record<string, number> = {
@@ -85,6 +102,10 @@ export function readAbuseSettings(env: NodeJS.ProcessEnv): AbuseSettings {
       .map((p) => p.trim())
       .filter((p) => p !== ''),
     signinWindowMs: duration('DEEGWIJS_SIGNIN_WINDOW', '15m'),
+    consoleAccountFreeFailures: count('DEEGWIJS_CONSOLE_ACCOUNT_FREE_FAILURES', 10),
+    consoleRequireTotp: env.DEEGWIJS_CONSOLE_REQUIRE_TOTP !== '0',
+    consoleAccountStepMs: duration('DEEGWIJS_CONSOLE_ACCOUNT_STEP', '2s'),
+    consoleAccountMaxDelayMs: duration('DEEGWIJS_CONSOLE_ACCOUNT_MAX_DELAY', '30s'),
     signinMaxPerAccountAddress: count('DEEGWIJS_SIGNIN_MAX_PER_ACCOUNT', 5),
     signinMaxPerAddress: count('DEEGWIJS_SIGNIN_MAX_PER_ADDRESS', 50),
     signinRecordsKeptMs: duration('DEEGWIJS_SIGNIN_RECORDS_KEPT', '24h'),
@@ -95,6 +116,8 @@ export function readAbuseSettings(env: NodeJS.ProcessEnv): AbuseSettings {
       signup: rate('DEEGWIJS_RATE_SIGNUP', '200/15m'),
       lostpassword: rate('DEEGWIJS_RATE_LOSTPASSWORD', '50/15m'),
       code: rate('DEEGWIJS_RATE_CODE', '30/15m'),
+      // A player opens the scoreboard a few times a minute; a shop's staff share the address.
+      ranking: rate('DEEGWIJS_RATE_RANKING', '300/15m'),
     },
     passwordWorkers: count('DEEGWIJS_PASSWORD_WORKERS', 2),
     passwordQueue: count('DEEGWIJS_PASSWORD_QUEUE', 64),
@@ -104,12 +127,26 @@ export function readAbuseSettings(env: NodeJS.ProcessEnv): AbuseSettings {
     idleTimeoutMs: duration('DEEGWIJS_IDLE_TIMEOUT', '30s'),
     maxConnectionsPerAddress: count('DEEGWIJS_MAX_CONNECTIONS_PER_ADDRESS', 200),
     maxConnections: count('DEEGWIJS_MAX_CONNECTIONS', 5000),
+    maxPipelinedRequests: count('DEEGWIJS_MAX_PIPELINED', 8),
+    ipv6NetworkShare: count('DEEGWIJS_IPV6_NETWORK_SHARE', 4),
     minCardMs: duration('DEEGWIJS_MIN_CARD_TIME', '500ms'),
     submitToleranceMs: duration('DEEGWIJS_SUBMIT_TOLERANCE', '3s'),
+    minAnswerMs: duration('DEEGWIJS_MIN_ANSWER_TIME', '200ms'),
+    lostPasswordFloorMs: duration('DEEGWIJS_LOSTPASSWORD_FLOOR', '250ms'),
   };
 }
 
+/** Some of the limits; budgets not named keep their defaults. */
+export type AbuseOverrides = Partial<Omit<AbuseSettings, 'rateLimits'>> & {
+  rateLimits?: Partial<Record<RateBucket, RateLimit>>;
+};
+
 /** The defaults, for callers (tests, tools) that set only some limits. */
-export function abuseSettings(overrides: Partial<AbuseSettings> = {}): AbuseSettings {
-  return { ...readAbuseSettings({}), ...overrides };
+export function abuseSettings(overrides: AbuseOverrides = {}): AbuseSettings {
+  const defaults = readAbuseSettings({});
+  return {
+    ...defaults,
+    ...overrides,
+    rateLimits: { ...defaults.rateLimits, ...overrides.rateLimits },
+  };
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { openStorage, redactedUrl } from '../db/database.ts';
-import { fillLoginSkeletons } from '../accounts/users.ts';
+import { fillLoginSkeletons, renewLoginSkeletons } from '../accounts/users.ts';
 import { DEFAULT_CONTENT_DIR, loadContent } from '../content/loader.ts';
 import { hasContent, seedEmptyDatabase } from '../content/seed.ts';
 import { Store } from '../store.ts';
@@ -18,11 +18,12 @@ import { MailQueue, type MailSettings } from '../mail/queue.ts';
 import helmetPlugin from './plugins/helmet.ts';
 import { webAppPlugin } from './plugins/static.ts';
 import { recordRequest, registerTestHooks, type RuntimeState } from './routes/test-hooks.ts';
-import { abuseSettings, type AbuseSettings } from './limits.ts';
+import { abuseSettings, type AbuseOverrides } from './limits.ts';
 import { SigninThrottle } from '../accounts/throttle.ts';
 import { PasswordPool } from '../accounts/passwordPool.ts';
 import { registerRateLimits } from './plugins/rate-limit.ts';
 import { clientKey, guardConnections } from './connections.ts';
+import { guardPipelining } from './pipelining.ts';
 import { registerConsole } from '../console/index.ts';
 import type { PushQueue, PushSettings } from '../notify/queue.ts';
 import { createPushQueue } from '../notify/service.ts';
@@ -68,7 +69,7 @@ export interface ServiceOptions {
   /** A fixed "today" ("YYYY-MM-DD") for seasonal categories; otherwise the date in Amsterdam. */
   today?: string | null;
   /** Throttling, rate limits, time-outs and connection caps; unset members keep their defaults. */
-  limits?: Partial<AbuseSettings>;
+  limits?: AbuseOverrides;
 }
 
 declare module 'fastify' {
@@ -100,6 +101,13 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   if (opts.today && !isCalendarDate(opts.today)) {
     throw new Error(`today must be a date as YYYY-MM-DD, got "${opts.today}"`);
   }
+  const limits = abuseSettings(opts.limits);
+  // The test routes hand out request bodies; behind a proxy, outside clients could reach them.
+  if (opts.testHooks && limits.trustedProxies.length > 0) {
+    throw new Error(
+      'DEEGWIJS_TEST_HOOKS=1 cannot be used with DEEGWIJS_TRUSTED_PROXY: the test routes must not be reachable through a proxy',
+    );
+  }
   const sql = await openStorage({
     dbPath: opts.dbPath,
     databaseUrl: opts.databaseUrl,
@@ -108,7 +116,6 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   const now = opts.now ?? Date.now;
   let store: Store;
   let throttle: SigninThrottle;
-  const limits = abuseSettings(opts.limits);
   try {
     if (opts.seedOnStart !== false) {
       // The database is the source of truth for content: the files fill an empty one, and are
@@ -124,6 +131,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
       throw new Error(`database ${where} holds no content; run the seed script first`);
     }
     // Accounts the seed just wrote get their user-name skeletons before the first request.
+    await renewLoginSkeletons(sql);
     await fillLoginSkeletons(sql);
     store = await new Store(sql, now).open();
     throttle = await SigninThrottle.open(sql, now, limits);
@@ -221,6 +229,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     await sql.close();
   });
   guardConnections(app.server, limits);
+  guardPipelining(app, limits.maxPipelinedRequests);
   const withinRate = await registerRateLimits(app, sql, now, limits);
 
   await app.register(helmetPlugin);
@@ -337,7 +346,14 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
 
   registerLinkRoutes(app, ctx);
   // The console works on the store's own connection, so its transactions are the store's.
-  await registerConsole(app, { ctx, sql, now, publicUrl: ctx.publicUrl, withinRate });
+  await registerConsole(app, {
+    ctx,
+    sql,
+    now,
+    publicUrl: ctx.publicUrl,
+    withinRate,
+    demo: opts.demo === true,
+  });
   if (opts.testHooks) registerTestHooks(app, ctx, state);
 
   // --- the exported web app ---

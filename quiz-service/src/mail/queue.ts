@@ -296,6 +296,37 @@ export class MailQueue {
     return removed;
   }
 
+  /**
+   * Removes the outbox files addressed to this address (an erased account's mails: the
+   * erasure mail itself carries the address and the name). Answers how many were removed.
+   */
+  forgetRecipient(address: string): number {
+    const dir = this.settings.outboxDir;
+    let names: string[];
+    try {
+      names = fs.readdirSync(dir);
+    } catch {
+      return 0;
+    }
+    const wanted = address.trim().toLowerCase();
+    let removed = 0;
+    for (const name of names) {
+      if (!name.endsWith('.eml')) continue;
+      const file = path.join(dir, name);
+      try {
+        const head = fs.readFileSync(file, 'utf8').split('\r\n\r\n', 1)[0];
+        const to = /^To: (.*)$/m.exec(head)?.[1]?.trim().toLowerCase();
+        if (to === wanted) {
+          fs.unlinkSync(file);
+          removed++;
+        }
+      } catch {
+        // gone meanwhile, or picked up by the relay
+      }
+    }
+    return removed;
+  }
+
   /** A mail that could not even be queued: logged by its code only. */
   reportQueueFailure(err: unknown): void {
     this.log.warn({ err: { code: (err as { code?: string }).code } }, 'mail could not be queued');

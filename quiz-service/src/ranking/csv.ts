@@ -4,13 +4,22 @@ export const CSV_BOM = '\uFEFF';
 
 /**
  * A cell that starts with = + - @, a tab or a carriage return would be run as a formula by
- * spreadsheet programs; a leading apostrophe makes it plain text. Quoting follows RFC 4180.
+ * spreadsheet programs; a leading apostrophe makes it plain text. A text that already starts
+ * with apostrophes before such a sign gets one more, so reading back takes exactly one off.
  */
+const GUARDED = /^'*[=+\-@\t\r]/;
+
+/** A cell as csvCell writes it; quoting follows RFC 4180. */
 export function csvCell(value: string | number): string {
   let text = String(value);
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  if (GUARDED.test(text)) text = `'${text}`;
   if (/[";\r\n]/.test(text)) text = `"${text.replace(/"/g, '""')}"`;
   return text;
+}
+
+/** A cell read back as it was before csvCell guarded it; any other cell as it is. */
+export function unguardCell(cell: string): string {
+  return /^'/.test(cell) && GUARDED.test(cell.slice(1)) ? cell.slice(1) : cell;
 }
 
 export function csvDocument(rows: (string | number)[][]): string {

@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startService, type TestService } from '../helpers.ts';
+import { DEMO, startService, type TestService } from '../helpers.ts';
+import { hashPasswordSync } from '../../src/accounts/security.ts';
 import { listenLoopback, postFrom } from '../net.ts';
 
 const EMAIL_FORMAT = 'Vul een geldig e-mailadres in.';
@@ -67,6 +68,55 @@ describe('e-mail addresses and user names over real connections', () => {
       assert.deepEqual(await json('/json/signup/2/', { user_login: login }), { error: NAME_TAKEN });
     });
   }
+
+  const FOLDED: [string, string][] = [
+    ['a trailing dot', 'bakker.'],
+    ['a trailing underscore', 'bakker_'],
+    ['a hyphen at the start', '-bakker'],
+    ['a combining diaeresis', 'a\u0308nouk'],
+    ['a precomposed accent', 'änouk'],
+    ['a Turkish dotted capital I', 'DİRK'],
+    ['a Turkish dotless i', 'dırk'],
+  ];
+  for (const [name, login] of FOLDED) {
+    it(`refuses a user name that differs from a taken one by ${name}`, async () => {
+      assert.deepEqual(await json('/json/signup/2/', { user_login: login }), { error: NAME_TAKEN });
+    });
+  }
+
+  it('refuses more than two combining marks in a row in a name', async () => {
+    const stacked = `Ti${'\u0301'.repeat(20)}na`;
+    const MARKS = 'Een spelersnaam mag hoogstens twee accenten op één letter hebben.';
+    assert.deepEqual(await json('/json/signup/2/', { user_login: stacked }), { error: MARKS });
+    assert.deepEqual(
+      await json('/json/update/2/', {
+        user_token: token,
+        meta_key: 'nickname',
+        meta_value: stacked,
+      }),
+      { error: MARKS },
+    );
+    const two = await json('/json/update/2/', {
+      user_token: token,
+      meta_key: 'nickname',
+      meta_value: `Ti${'\u0301\u0308'}na`,
+    });
+    assert.deepEqual(two, { ok: 1 });
+  });
+
+  it('keeps accounts whose names the rule now folds together working', async () => {
+    const sql = await s.sql();
+    await sql.run(
+      `INSERT INTO users (login, login_key, email, email_key, password_hash, nickname, created_at)
+       VALUES ('bram_', 'bram_', 'bram2@bakkerij.nl', 'bram2@bakkerij.nl', ?, 'Bram twee', 0)`,
+      [hashPasswordSync('oud-account-2026')],
+    );
+    const old = await json('/json/signin/2/', { username: 'bram_', password: 'oud-account-2026' });
+    assert.equal(typeof old.token, 'string');
+    const bram = await json('/json/signin/2/', { username: 'bram', password: DEMO.bram });
+    assert.equal(typeof bram.token, 'string');
+    assert.deepEqual(await json('/json/signup/2/', { user_login: 'bram.' }), { error: NAME_TAKEN });
+  });
 
   it('accepts names that really differ, and compares with names stored before the check existed', async () => {
     for (const login of ['spelers', 'speler2', 'Spelleider']) {

@@ -52,13 +52,17 @@ describe('sign-in throttling over real connections', () => {
     assert.equal(typeof (await signin(ATTACKER, 'bram', DEMO.bram)).token, 'string');
   });
 
-  it('gives names without an account no fresh tries: they spend the address allowance', async () => {
+  it('gives names without an account no fresh tries, yet keeps a colleague on the address in', async () => {
     const from = '127.0.0.4';
     for (let i = 0; i < 20; i++) {
       assert.deepEqual(await signin(from, `niemand-${i}`, 'fout-1234'), { error: FAILED });
     }
     assert.deepEqual(await signin(from, 'nog-een-naam', 'fout-1234'), { error: TOO_MANY });
-    assert.deepEqual(await signin(from, 'chantal', DEMO.chantal), { error: TOO_MANY });
+    // A shop shares its address: the invented names do not lock a colleague's right password
+    // out, while every wrong one from that address is refused as too many.
+    assert.deepEqual(await signin(from, 'chantal', 'fout-5678'), { error: TOO_MANY });
+    assert.equal(typeof (await signin(from, 'chantal', DEMO.chantal)).token, 'string');
+    assert.deepEqual(await signin(from, 'nog-een-naam', 'fout-1234'), { error: TOO_MANY });
     assert.equal(typeof (await signin('127.0.0.5', 'chantal', DEMO.chantal)).token, 'string');
     s.clock.advance(15 * MINUTE + 1);
   });

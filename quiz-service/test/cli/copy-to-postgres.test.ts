@@ -139,6 +139,7 @@ describe('copying a SQLite database into PostgreSQL', { skip: POSTGRES_PASS }, (
     DEEGWIJS_DEMO: '1',
     DEEGWIJS_PUBLIC_URL: PUBLIC_URL,
     DEEGWIJS_MIN_CARD_TIME: '0',
+    DEEGWIJS_MIN_ANSWER_TIME: '0',
     DEEGWIJS_OUTBOX: path.join(dir, 'outbox'),
     ...extra,
   });

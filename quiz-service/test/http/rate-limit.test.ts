@@ -12,7 +12,8 @@ import {
   type TestService,
 } from '../helpers.ts';
 import { listenLoopback, postFrom } from '../net.ts';
-import { clientKey, proxyMatcher } from '../../src/http/connections.ts';
+import { clientKey, networkKey, proxyMatcher } from '../../src/http/connections.ts';
+import { abuseSettings } from '../../src/http/limits.ts';
 
 const LIMITED =
   'Er komen te veel verzoeken van dit adres. Wacht een kwartier en probeer het daarna opnieuw.';
@@ -155,6 +156,31 @@ describe('rate-limit counters in the database', () => {
   });
 });
 
+describe('the ranking budget', () => {
+  it('refuses an address past its scoreboard budget with a small answer, before any ranking is sent', async () => {
+    const s = await startService({ limits: { rateLimits: { ranking: small(3) } } });
+    try {
+      const port = await listenLoopback(s);
+      const ranking = (from: string) =>
+        postFrom(port, from, '/json/ranking/2/', { user_token: null, user_id: 1 });
+      for (let i = 0; i < 3; i++) {
+        const answer = await ranking('127.0.0.3');
+        assert.ok(Array.isArray(answer.json), `scoreboard ${i + 1} is answered`);
+      }
+      const refused = await ranking('127.0.0.3');
+      assert.equal(refused.status, 200);
+      assert.deepEqual(refused.json, { error: LIMITED });
+      assert.ok(Array.isArray((await ranking('127.0.0.4')).json), 'another address is served');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('is sized for a shop by default', () => {
+    assert.deepEqual(abuseSettings().rateLimits.ranking, { max: 300, windowMs: 15 * MINUTE });
+  });
+});
+
 describe('client address behind a proxy', () => {
   let s: TestService;
   let port: number;
@@ -189,6 +215,32 @@ describe('client address behind a proxy', () => {
     assert.equal(typeof (await signin('127.0.0.10', '198.51.100.4')).token, 'string');
     assert.deepEqual(await signin('127.0.0.10', '198.51.100.5'), { error: LIMITED });
   });
+
+  it('counts a forwarded entry with a port, brackets or a zone as the address itself', async () => {
+    for (const entry of ['198.51.100.7:1001', '198.51.100.7:1002']) {
+      assert.equal(typeof (await signin('127.0.0.9', entry)).token, 'string', entry);
+    }
+    for (const entry of ['198.51.100.7:1003', '198.51.100.7']) {
+      assert.deepEqual(await signin('127.0.0.9', entry), { error: LIMITED }, entry);
+    }
+    for (const entry of ['[2001:db8:7:1::1]:443', '[2001:db8:7:1::2]:444']) {
+      assert.equal(typeof (await signin('127.0.0.9', entry)).token, 'string', entry);
+    }
+    assert.deepEqual(await signin('127.0.0.9', '2001:db8:7:1::3%eth0'), { error: LIMITED });
+  });
+
+  it('gives the /64s of one IPv6 /48 a shared budget of a few addresses', async () => {
+    // Two sign-ins per /64, four /64s' worth per /48.
+    for (let net = 1; net <= 4; net++) {
+      for (const host of [1, 2]) {
+        const client = `2001:db8:48:${net}::${host}`;
+        assert.equal(typeof (await signin('127.0.0.9', client)).token, 'string', client);
+      }
+    }
+    assert.deepEqual(await signin('127.0.0.9', '2001:db8:48:5::1'), { error: LIMITED });
+    assert.deepEqual(await signin('127.0.0.9', '2001:db8:48:ffff::1'), { error: LIMITED });
+    assert.equal(typeof (await signin('127.0.0.9', '2001:db8:49:1::1')).token, 'string');
+  });
 });
 
 describe('the key a client is counted by', () => {
@@ -198,10 +250,22 @@ describe('the key a client is counted by', () => {
     ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
     ['2001:db8:1:2:ffff::9', '2001:db8:1:2::/64'],
     ['2001:0db8::1', '2001:db8:0:0::/64'],
+    ['[2001:db8:1:2::5]:443', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2::5', '2001:db8:1:2::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['198.51.100.7:4711', '198.51.100.7'],
+    ['[::ffff:198.51.100.7]:80', '198.51.100.7'],
   ];
   for (const [address, key] of cases) {
     it(`counts ${address} as ${key}`, () => assert.equal(clientKey(address), key));
   }
+
+  it('counts IPv6 clients by their /48 as well, IPv4 clients not', () => {
+    assert.equal(networkKey('2001:db8:1:2::5'), '2001:db8:1::/48');
+    assert.equal(networkKey('[2001:db8:1:ffff::5]:80'), '2001:db8:1::/48');
+    assert.equal(networkKey('198.51.100.7'), null);
+    assert.equal(networkKey('::ffff:198.51.100.7'), null);
+  });
 
   it('trusts proxies by address and by range', () => {
     const trusted = proxyMatcher(['10.0.0.1', '192.168.0.0/16', 'fd00::/8']);

@@ -135,6 +135,47 @@ describe('slow and idle clients', () => {
   );
 
   it(
+    'at the overall cap, closes an idle connection of the fullest address for a newcomer',
+    { timeout: 30_000 },
+    async () => {
+      const s = await startService({
+        limits: { maxConnections: 12, maxConnectionsPerAddress: 8, idleTimeoutMs: 30_000 },
+      });
+      const held: Socket[] = [];
+      try {
+        const port = await listenLoopback(s);
+        // Two addresses hold the whole cap with idle keep-alive connections, 8 and 4.
+        const sources = [
+          ...Array<string>(8).fill('127.0.0.3'),
+          ...Array<string>(4).fill('127.0.0.4'),
+        ];
+        for (const from of sources) {
+          const socket = await connectFrom(port, from);
+          held.push(socket);
+          await new Promise<void>((resolve) => {
+            socket.once('data', () => resolve());
+            socket.write('GET /nergens HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n');
+          });
+        }
+        const closedOf = (from: number) =>
+          held.filter((socket, i) => socket.destroyed && (from === 3 ? i < 8 : i >= 8)).length;
+        // A third address is served, in place of one of the fullest address's idle connections.
+        const answer = await postFrom(port, '127.0.0.5', '/json/ranking/2/', ranking);
+        assert.ok(Array.isArray(answer.json), 'the newcomer is answered');
+        await within(
+          Promise.race(held.slice(0, 8).map((socket) => closed(socket))),
+          5_000,
+          'closing an idle connection of the fullest address',
+        );
+        assert.equal(closedOf(4), 0, 'the smaller address keeps its connections');
+      } finally {
+        for (const socket of held) socket.destroy();
+        await s.close();
+      }
+    },
+  );
+
+  it(
     'does not cap a trusted proxy, which speaks for many clients',
     { timeout: 30_000 },
     async () => {

@@ -16,6 +16,7 @@ import {
 } from '../instances.ts';
 import { postFrom } from '../net.ts';
 import { startPgCluster, type PgCluster } from '../pgCluster.ts';
+import { PgSql } from '../../src/db/sql.ts';
 
 // On PostgreSQL whatever store the rest of the suite is run on: once, in the PostgreSQL pass.
 const POSTGRES_PASS =
@@ -69,12 +70,6 @@ function page(
   });
 }
 
-async function getJson(port: number, route: string): Promise<unknown> {
-  const res = await fetch(`http://127.0.0.1:${port}${route}`);
-  assert.equal(res.status, 200, route);
-  return res.json();
-}
-
 async function poll<T>(what: string, probe: () => T | undefined, ms = 30_000): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
@@ -101,22 +96,26 @@ describe(
     let b: Instance;
     let nginx: Nginx;
     let outbox: string;
+    // The instances trust nginx's forwarded address, so they have no test routes: the test reads
+    // their logs and the database instead.
+    let db: PgSql;
 
     before(async () => {
       cluster = await startPgCluster();
       const databaseUrl = await cluster.newDatabase();
+      db = new PgSql(databaseUrl, 2);
       outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'deegwijs-outbox-'));
       const env = {
         DEEGWIJS_DATABASE_URL: databaseUrl,
         DEEGWIJS_CLIENT_SECRET: SECRET,
         DEEGWIJS_DEMO: '1',
-        DEEGWIJS_TEST_HOOKS: '1',
         DEEGWIJS_PUBLIC_URL: PUBLIC_URL,
         DEEGWIJS_TRUSTED_PROXY: '127.0.0.1',
         DEEGWIJS_OUTBOX: outbox,
         DEEGWIJS_SIGNIN_MAX_PER_ACCOUNT: '5',
         // The pace of one player's games has its own tests; here games may come at once.
         DEEGWIJS_MIN_CARD_TIME: '0',
+        DEEGWIJS_MIN_ANSWER_TIME: '0',
         DEEGWIJS_SUBMIT_TOLERANCE: '15m',
       };
       // Started together, as a deployment would: the migrations run once, under a lock.
@@ -127,12 +126,13 @@ describe(
     after(async () => {
       await nginx?.stop();
       await Promise.all([a?.stop(), b?.stop()]);
+      await db?.close();
       await cluster?.stop();
       if (outbox) fs.rmSync(outbox, { recursive: true, force: true });
     });
 
     it('spreads requests through nginx over both, and both serve them', async () => {
-      await Promise.all([a, b].map((i) => post(i.port, '/__test/requests/clear', {})));
+      const logged = [a, b].map((i) => i.log().length);
       const tokens: string[] = [];
       for (let i = 0; i < 6; i++) {
         const answer = await postFrom(nginx.port, '127.0.0.2', '/json/signin/2/', {
@@ -143,9 +143,9 @@ describe(
         assert.equal(typeof answer.json.token, 'string', JSON.stringify(answer.json));
         tokens.push(answer.json.token as string);
       }
-      for (const instance of [a, b]) {
-        const seen = (await getJson(instance.port, '/__test/requests')) as { path: string }[];
-        const signins = seen.filter((r) => r.path === '/json/signin/2/').length;
+      for (const [n, instance] of [a, b].entries()) {
+        const seen = instance.log().slice(logged[n]);
+        const signins = seen.split('"url":"/json/signin/2/"').length - 1;
         assert.ok(signins >= 1, `instance on ${instance.port} got ${signins} of the sign-ins`);
       }
       // Every token, whichever instance made it, submits a game through nginx.
@@ -178,9 +178,9 @@ describe(
         (onB.userdata as Userdata).user_login,
         (signedIn.userdata as Userdata).user_login,
       );
-      assert.deepEqual(await post(a.port, '/__test/revoke-tokens', { user_login: 'speler' }), {
-        ok: 1,
-      });
+      await db.run('DELETE FROM sessions WHERE user_id = ?', [
+        (signedIn.userdata as Userdata).user_id,
+      ]);
       for (const instance of [a, b]) {
         assert.deepEqual(await post(instance.port, '/json/userdata/2/', { user_token: token }), {
           error: BAD_TOKEN,
@@ -235,11 +235,13 @@ describe(
       });
       // The demo data already holds the games that led to this player's best: only the rows the
       // burst adds are judged.
-      const keptBefore = new Set(
-        ((await getJson(a.port, `/__test/submissions?user_login=anouk`)) as { id: number }[]).map(
-          (s) => s.id,
-        ),
-      );
+      const submissions = () =>
+        db.all<{ id: number; form_id: number; quiz_experience_points: number }>(
+          `SELECT id, category_id AS form_id, xp AS quiz_experience_points FROM submissions
+            WHERE user_id = ? ORDER BY id`,
+          [userdata.user_id],
+        );
+      const keptBefore = new Set((await submissions()).map((s) => Number(s.id)));
       const results = await Promise.all(
         games.map(({ game }, i) =>
           post(i % 2 === 0 ? a.port : b.port, '/json/present/2/', { user_token: token, ...game }),
@@ -257,15 +259,9 @@ describe(
         assert.equal(category(after, 'allergenen').xp, highest);
         assert.equal(after.user_experience, userdata.user_experience - allergens.xp + highest);
       }
-      const kept = (
-        (await getJson(a.port, `/__test/submissions?user_login=anouk`)) as {
-          id: number;
-          form_id: number;
-          quiz_experience_points: number;
-        }[]
-      )
-        .filter((s) => s.form_id === allergens.id && !keptBefore.has(s.id))
-        .map((s) => s.quiz_experience_points);
+      const kept = (await submissions())
+        .filter((s) => Number(s.form_id) === allergens.id && !keptBefore.has(Number(s.id)))
+        .map((s) => Number(s.quiz_experience_points));
       assert.ok(kept.length > 0, 'the raises are recorded');
       assert.ok(
         kept.every((xp) => validXp.includes(xp)),
@@ -317,14 +313,13 @@ describe(
         );
         const link = mail.links.find((l) => l.includes(`/${purpose}/`))!.slice(PUBLIC_URL.length);
         assert.equal(await page(b.port, 'GET', link), 200, 'the link opens on the other instance');
+        const sent = () => readOutbox(outbox).filter((m) => m.to === to).length;
+        assert.equal(sent(), 1, 'the mail went out once, from one of the two');
         assert.equal(await page(a.port, 'POST', link, form), 200);
         assert.equal(await page(b.port, 'GET', link), 410);
         assert.equal(await page(b.port, 'POST', link, form), 410);
-        assert.equal(
-          readOutbox(outbox).filter((m) => m.to === to).length,
-          1,
-          'the mail went out once, from one of the two',
-        );
+        // Still once; an erasure takes the account's mails, its own among them, with it.
+        assert.equal(sent(), purpose === 'erase' ? 0 : 1);
       });
     }
 

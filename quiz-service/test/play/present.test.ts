@@ -223,6 +223,71 @@ describe('present: the stored best', () => {
   });
 });
 
+// The app keeps a new best that got no verdict and sends the very same body again on the next
+// Home focus: once when the first never arrived, and possibly again when only its answer was lost.
+describe('present: a game sent again', () => {
+  let s: TestService;
+  before(async () => (s = await startService()));
+  after(() => s.close());
+
+  const postText = async (text: string) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: PRESENT,
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      payload: text,
+    });
+    assert.equal(res.statusCode, 200);
+    return res.json() as { is_valid?: number };
+  };
+
+  it('is stored once when the service never saw it, and never counted twice', async () => {
+    const { token, userdata } = await s.signIn('anouk');
+    const allergens = category(userdata, 'allergenen');
+    const game = gameFor(allergens, [R, R, R, R, R, R, R, R, R, R], 3350);
+    const total = userdata.user_experience - allergens.xp + game.quiz_experience_points;
+    assert.ok(game.quiz_experience_points > allergens.xp, 'the game is a new best');
+    // Built once, in the order of the app's request builder, and sent as the same bytes.
+    const body = JSON.stringify({
+      secret: SECRET,
+      user_token: token,
+      user_id: userdata.user_id,
+      form_id: game.form_id,
+      input_values: game.input_values,
+      user_experience: total,
+      quiz_duration: game.quiz_duration,
+      quiz_experience_points: game.quiz_experience_points,
+      quiz_score_percentage: game.quiz_score_percentage,
+    });
+    const stored = async () =>
+      column(
+        await s.sql(),
+        'SELECT xp FROM submissions WHERE user_id = ? AND category_id = ? ORDER BY id',
+        [userdata.user_id, allergens.id],
+      );
+    const before = await stored();
+    const standing = async () => {
+      const now = (await s.postOk('/json/userdata/2/', { user_token: token })).userdata as Userdata;
+      return [now.user_experience, category(now, 'allergenen').xp];
+    };
+
+    s.clock.advance(10 * 60_000);
+    assert.deepEqual(await postText(body), { is_valid: 1 });
+    assert.deepEqual(await stored(), [...before, game.quiz_experience_points]);
+    assert.deepEqual(await standing(), [total, game.quiz_experience_points]);
+
+    // Again at once, and again much later: a verdict each time (the app then drops it), and
+    // the game is neither kept twice nor added to the total twice.
+    for (const wait of [0, 10 * 60_000]) {
+      s.clock.advance(wait);
+      const answer = await postText(body);
+      assert.ok(answer.is_valid === 0 || answer.is_valid === 1, JSON.stringify(answer));
+      assert.deepEqual(await stored(), [...before, game.quiz_experience_points]);
+      assert.deepEqual(await standing(), [total, game.quiz_experience_points]);
+    }
+  });
+});
+
 describe('present: concurrent submissions', () => {
   it('keeps the highest of 200 parallel HTTP submissions and records each raise once', async () => {
     // The pace of one player's games has its own tests; here every game may come at once.

@@ -6,7 +6,8 @@ import abuseLimits from './004-abuse-limits.ts';
 import mailQueue from './005-mail-queue.ts';
 import { CONSOLE_SCHEMA } from './006-console-tables.ts';
 import { reportSchema } from './007-submission-company.ts';
-import { PUSH_SCHEMA } from './008-push-notifications.ts';
+import consoleSecondFactor from './008-console-second-factor.ts';
+import { PUSH_SCHEMA } from './009-push-notifications.ts';
 
 export type { Migration } from './types.ts';
 
@@ -21,6 +22,8 @@ export const MIGRATIONS: Migration[] = [
   CONSOLE_SCHEMA,
   // Each submission names the company its player was linked to (the baker's report).
   reportSchema,
+  // The console's second factor (TOTP) and sign-ins waiting for their code.
+  consoleSecondFactor,
   // Push notifications: their queue, receipts, daily cap and category announcements.
   PUSH_SCHEMA,
 ];

@@ -3,7 +3,7 @@ import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-
 import type { Sql } from '../../db/sql.ts';
 import type { AbuseSettings, RateBucket } from '../limits.ts';
 import type { Body } from '../context.ts';
-import { clientKey } from '../connections.ts';
+import { clientKey, networkKey } from '../connections.ts';
 
 const PRUNE_EVERY_MS = 60 * 1000;
 
@@ -86,6 +86,8 @@ export function bucketsFor(route: string, body: Body): RateBucket[] {
       return hasCode(body.organisation_code) ? ['signup', 'code'] : ['signup'];
     case '/json/lostpassword/2/':
       return ['lostpassword'];
+    case '/json/ranking/2/':
+      return ['ranking'];
     case '/json/update/2/':
       return body.meta_key === 'organisation_code' ? ['code'] : [];
     default:
@@ -106,19 +108,30 @@ export async function registerRateLimits(
   const limiters = new Map(
     Object.entries(limits.rateLimits).map(([bucket, limit]) => [
       bucket,
-      app.createRateLimit({
-        max: limit.max,
-        timeWindow: limit.windowMs,
-        keyGenerator: (request) => `${bucket}:${clientKey(request.ip)}`,
-      }),
+      {
+        address: app.createRateLimit({
+          max: limit.max,
+          timeWindow: limit.windowMs,
+          keyGenerator: (request) => `${bucket}:${clientKey(request.ip)}`,
+        }),
+        // An IPv6 client's /48 shares a few addresses' budgets over all its /64s.
+        network: app.createRateLimit({
+          max: limit.max * limits.ipv6NetworkShare,
+          timeWindow: limit.windowMs,
+          keyGenerator: (request) => `${bucket}:${networkKey(request.ip) ?? ''}`,
+        }),
+      },
     ]),
   );
   return async (request, route, body) => {
+    const ipv6 = networkKey(request.ip) !== null;
     for (const bucket of bucketsFor(route, body)) {
       const limiter = limiters.get(bucket);
       if (!limiter) continue;
-      const result = await limiter(request);
-      if (!result.isAllowed && result.isExceeded) return false;
+      for (const check of ipv6 ? [limiter.address, limiter.network] : [limiter.address]) {
+        const result = await check(request);
+        if (!result.isAllowed && result.isExceeded) return false;
+      }
     }
     return true;
   };

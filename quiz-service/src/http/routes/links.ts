@@ -112,6 +112,8 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const typedNames = [user.login, user.email].filter((n): n is string => n !== null);
     await ctx.throttle.forget(`user:${user.id}`, typedNames);
+    // The mails already sent to the account (this erasure's own among them) go as well.
+    if (user.email) ctx.mail.forgetRecipient(user.email);
     return page(
       reply,
       200,

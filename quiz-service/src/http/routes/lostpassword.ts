@@ -1,4 +1,6 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { TEXT } from '../../texts.ts';
+import type { Context } from '../context.ts';
 import { queueLinkMail } from '../../mail/queue.ts';
 import { MINUTE, ok, findAccount, mailAllowed, type JsonHandler } from './endpoint.ts';
 
@@ -7,6 +9,16 @@ export const RESET_LINK_LIFETIME_MS = 60 * MINUTE;
 export const lostpassword: JsonHandler = async (body, ctx) => {
   const typed = body.user_login;
   if (typeof typed !== 'string' || typed.trim() === '') return { error: TEXT.lostPasswordEmpty };
+  const started = performance.now();
+  await sendResetMail(ctx, typed);
+  // The mail's work (a link, a queued mail, an outbox file) would tell by its time whether the
+  // account exists: every answer waits until the same floor has passed.
+  const left = ctx.limits.lostPasswordFloorMs - (performance.now() - started);
+  if (left > 0) await sleep(left);
+  return ok;
+};
+
+async function sendResetMail(ctx: Context, typed: string): Promise<void> {
   const user = await findAccount(ctx, typed);
   // The answer is the same whether or not the account exists, so it reveals nothing.
   if (user?.email && (await mailAllowed(ctx, user, 'reset'))) {
@@ -29,5 +41,4 @@ export const lostpassword: JsonHandler = async (body, ctx) => {
       ].join('\n'),
     }));
   }
-  return ok;
-};
+}

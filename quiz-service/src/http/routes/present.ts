@@ -76,6 +76,8 @@ export const present: JsonHandler = async (body, ctx) => {
   }
   const game = checkGame(body, category.answerKey);
   if (!game || !isPossibleGame(category, game.questionIds)) return { is_valid: 0 };
+  // No one reads a question and taps the right answer in less than this.
+  if (game.duration < game.correct * ctx.limits.minAnswerMs) return { is_valid: 0 };
   const { minCardMs, submitToleranceMs } = ctx.limits;
   const gap = leastGameGapMs(askedCount(category), game.duration, minCardMs, submitToleranceMs);
   const recorded = await ctx.store.recordSubmission(

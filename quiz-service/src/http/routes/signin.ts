@@ -30,7 +30,7 @@ export const signin: JsonHandler = async (body, ctx, client) => {
   }
   if (!valid || !user) {
     if (ctx.signinFailureDelayMs > 0) await sleep(ctx.signinFailureDelayMs);
-    return { error: TEXT.signinFailed };
+    return { error: attempt.addressSpent ? TEXT.signinTooMany : TEXT.signinFailed };
   }
   await ctx.throttle.succeeded(account, client.address);
   const token = await ctx.store.createSession(user.id);

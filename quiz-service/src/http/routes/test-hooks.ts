@@ -14,6 +14,8 @@ export interface RuntimeState {
   requests: RecordedRequest[];
 }
 
+const FORWARDED_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip', 'x-forwarded-host'];
+
 /** Keeps memory bounded when a long browser test run never clears the list. */
 export const MAX_RECORDED_REQUESTS = 10000;
 
@@ -39,6 +41,15 @@ export function recordRequest(state: RuntimeState, path: string, body: unknown):
  * not exist on a real deployment.
  */
 export function registerTestHooks(app: FastifyInstance, ctx: Context, state: RuntimeState): void {
+  // A request that names a forwarded client came through a proxy, from outside this machine.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith('/__test/') && FORWARDED_HEADERS.some((h) => h in request.headers)) {
+      reply.code(404).send({ error: 'not found' });
+      return;
+    }
+    done();
+  });
+
   app.get('/__test/requests', () => state.requests);
 
   app.post('/__test/requests/clear', () => {
