@@ -95,6 +95,9 @@ const RECEIPT_KEPT_MS = DAY;
 const SEND_BATCH = 100;
 const RECEIPT_BATCH = 300;
 const INSERT_CHUNK = 200;
+/** Finished messages keep their device and player this long; then only the counts remain. */
+export const MESSAGE_KEPT_MS = 30 * DAY;
+const HOUR = 60 * MINUTE;
 
 const retryDelay = (attempts: number) =>
   RETRY_DELAYS_MS[Math.min(Math.max(attempts, 1), RETRY_DELAYS_MS.length) - 1];
@@ -131,6 +134,7 @@ export class PushQueue {
   private current: Promise<void> = Promise.resolve();
   private stopped = false;
   private timer: NodeJS.Timeout | null = null;
+  private lastForget = -Infinity;
   /** Failed messages by the push service's error code, since start. */
   readonly failures = new Map<string, number>();
   /** Run before each round of work: plans the automatic notifications. */
@@ -255,6 +259,7 @@ export class PushQueue {
         while (!this.stopped && (await this.readReceipts())) {
           // batches of at most RECEIPT_BATCH receipts
         }
+        if (!this.stopped && this.now() - this.lastForget >= HOUR) await this.forgetOld();
       } while (this.again);
     } finally {
       this.busy = false;
@@ -525,6 +530,23 @@ export class PushQueue {
       `UPDATE push_messages SET receipt_due_at = ?, lease_owner = NULL, lease_until = NULL
         WHERE id = ? AND lease_owner = ?`,
       [due, Number(r.id), this.owner],
+    );
+  }
+
+  /**
+   * Finished messages of notifications sent long ago lose their token and player, so the table
+   * holds no list of devices beyond what the counts need. Running it twice changes nothing.
+   */
+  private async forgetOld(): Promise<void> {
+    const now = this.now();
+    this.lastForget = now;
+    await this.sql.run(
+      `UPDATE push_messages SET token = 'vergeten:' || id, user_id = 0
+        WHERE user_id <> 0
+          AND (state IN ('delivered', 'failed', 'dropped')
+               OR (state = 'sent' AND receipt_due_at IS NULL))
+          AND notification_id IN (SELECT id FROM push_notifications WHERE expanded_at <= ?)`,
+      [now - MESSAGE_KEPT_MS],
     );
   }
 

@@ -109,6 +109,19 @@ describe('sending through the push service', () => {
       s.clock.advance(60 * MINUTE);
       await s.app.pushQueue.drain();
       assert.equal(fake.received.length, 230);
+
+      // A month on, the messages no longer name a device or a player; the counts stay.
+      s.clock.advance(30 * DAY);
+      await s.app.pushQueue.drain();
+      const named = await sql.get<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM push_messages WHERE user_id <> 0 OR token LIKE 'Exponent%'",
+      );
+      assert.equal(Number(named?.n), 0);
+      assert.deepEqual((await s.app.pushQueue.counts([id])).get(id), {
+        reached: 230,
+        failed: 0,
+        waiting: 0,
+      });
     } finally {
       await s.close();
     }
