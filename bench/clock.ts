@@ -14,7 +14,7 @@ import { summarise } from './stats';
 export const CATEGORY_TITLE = 'De klant';
 const WARM_UP_TICKS = 5;
 const INSPECTED_TICKS = 10;
-const TARGET_MS = 1;
+const TARGET_MS = 1.1;
 
 interface Snapshot {
   ticks: number;
