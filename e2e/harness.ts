@@ -122,11 +122,18 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
+/**
+ * The day the browser tests' service takes for "today", so which seasonal categories are open
+ * never depends on the machine's calendar: mid-July, when only the summer season is open.
+ */
+export const E2E_TODAY = '2027-07-15';
+
 export async function startService(
   dataDir: string,
   webDir: string,
   port = 0,
   databaseUrl = process.env.DEEGWIJS_DATABASE_URL,
+  today = E2E_TODAY,
 ): Promise<ServiceProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
@@ -144,6 +151,7 @@ export async function startService(
         DEEGWIJS_DEMO: '1',
         DEEGWIJS_MAINTENANCE: '',
         DEEGWIJS_DATABASE_URL: databaseUrl ?? '',
+        DEEGWIJS_TODAY: today,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -198,7 +206,8 @@ export interface Stack {
   testRoute<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
   waitForDialog(text: string | RegExp, timeoutMs?: number): Promise<string>;
   stopService(): Promise<void>;
-  restartService(): Promise<void>;
+  /** Starts the service again on the same data, with another "today" when one is given. */
+  restartService(today?: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -216,6 +225,8 @@ export interface StackOptions {
   syntheticPlayers?: number;
   /** A web export of the test's own to serve instead of the shared build. */
   webDir?: string;
+  /** The service's "today" ("YYYY-MM-DD"), which decides the open seasons; E2E_TODAY otherwise. */
+  today?: string;
 }
 
 /** Seeds content, demo accounts and `count` synthetic players into a fresh database. */
@@ -281,7 +292,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (options.syntheticPlayers) {
     seedSyntheticPlayers(dataDir, options.syntheticPlayers, databaseUrl);
   }
-  let service = await startService(dataDir, webDir, 0, databaseUrl);
+  let service = await startService(dataDir, webDir, 0, databaseUrl, options.today);
   const port = Number(new URL(service.url).port);
   const serviceLogs: string[][] = [service.log];
   const browser = await chromium.launch({
@@ -339,8 +350,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     async stopService() {
       await service.stop();
     },
-    async restartService() {
-      service = await startService(dataDir, webDir, port, databaseUrl);
+    async restartService(today = options.today) {
+      service = await startService(dataDir, webDir, port, databaseUrl, today);
       serviceLogs.push(service.log);
     },
     async close() {

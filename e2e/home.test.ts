@@ -107,12 +107,17 @@ describe('Home', () => {
 
   test('a category without questions shows the alert and stays on Home; one with questions opens', async () => {
     const page = await stack.newPage();
+    // The first card is the first category open today, wherever it stands in the list.
     await alterUserdata(page, (userdata) => {
-      userdata.user_quiz[0].fields = [];
+      const open = userdata.user_quiz.find((c) => c.is_active !== 0);
+      if (open) open.fields = [];
     });
     const userdata = await signInToHome(page, 'speler', 'speler-demo-2026');
+    const emptied = userdata.user_quiz.find((c) => c.is_active !== 0);
+    assert.ok(emptied, 'the demo content has a category open today');
+    assert.deepEqual(emptied.fields, []);
     const first = page.getByTestId('category-card').first();
-    await waitForText(page, 'category-card-title', userdata.user_quiz[0].title ?? '');
+    await waitForText(page, 'category-card-title', emptied.title ?? '');
     const before = stack.dialogs.length;
     await first.click();
     assert.equal(

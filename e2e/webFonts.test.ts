@@ -31,7 +31,7 @@ test('the first slide draws with the Asap subsets the page asked for, the full f
   const page = await stack.newPage();
   await page.goto(stack.url);
   await page.getByText('Verbeter je vakkennis').first().waitFor();
-  assert.equal(await page.evaluate('document.fonts.check(\'16px "Asap_700Bold"\')'), true);
+  assert.equal(await page.evaluate(() => document.fonts.check('16px "Asap_700Bold"')), true);
   const family = (await page
     .getByText('Verbeter je vakkennis')
     .first()

@@ -68,12 +68,15 @@ function check(name, command, args, env) {
 }
 
 // node:test prints its totals as "ℹ pass N" (spec reporter) or "# pass N" (TAP).
-function nodeTests(name, dirs, extra = [], env = { TMPDIR: ownTmp }) {
-  const result = run(
+function nodeTests(name, dirs, extra = [], env = { TMPDIR: ownTmp }, prefix = []) {
+  const [command, ...args] = [
+    ...prefix,
     process.execPath,
-    [join(root, 'scripts/node-tests.mjs'), ...dirs, ...extra],
-    env,
-  );
+    join(root, 'scripts/node-tests.mjs'),
+    ...dirs,
+    ...extra,
+  ];
+  const result = run(command, args, env);
   const out = `${result.stdout}\n${result.stderr}`;
   const pass = [...out.matchAll(/^(?:ℹ|#) pass (\d+)$/gm)].at(-1);
   const fail = [...out.matchAll(/^(?:ℹ|#) fail (\d+)$/gm)].at(-1);
@@ -128,6 +131,47 @@ if (want('service')) {
     TMPDIR: ownTmp,
     DEEGWIJS_TEST_STORE: 'postgres',
   });
+}
+
+// The service's date-dependent tests once more on days spread over the year, with the machine's
+// clock faked for the whole process (libfaketime): a test that reads the real calendar where it
+// should name its day fails on one of them. The instants are UTC.
+const CALENDAR_DAYS = [
+  '2027-07-15 10:00:00',
+  '2026-12-24 23:30:00',
+  '2028-02-29 10:00:00',
+  '2027-01-01 10:00:00',
+];
+const CALENDAR_TESTS = [
+  'seasons',
+  'season',
+  'content',
+  'console-report-data',
+  'console-report-routes',
+  'seed',
+].map((name) => join(root, 'quiz-service/test', `${name}.test.ts`));
+
+if (want('calendar')) {
+  const faketime = spawnSync('faketime', ['--version'], { stdio: 'ignore' });
+  const missing = CALENDAR_TESTS.filter((file) => !existsSync(file));
+  if (faketime.error || missing.length > 0) {
+    failed += 1;
+    failures.push('calendar');
+    if (faketime.error)
+      console.log('calendar: faketime is not installed (Debian package faketime)');
+    for (const file of missing) console.log(`calendar: ${file} is missing`);
+  } else {
+    for (const day of CALENDAR_DAYS) {
+      console.log(`\n== the date-dependent service tests on ${day} UTC ==`);
+      nodeTests(
+        `service tests on ${day}`,
+        CALENDAR_TESTS,
+        [],
+        { TMPDIR: ownTmp, TZ: 'UTC', DEEGWIJS_TEST_STORE: 'sqlite' },
+        ['faketime', '-f', `@${day}`],
+      );
+    }
+  }
 }
 
 // The Android and iOS bundles as a store build makes them: Hermes bytecode compiled from the

@@ -192,7 +192,7 @@ describe('the real content', () => {
       herfst: { from: '09-01', to: '11-30' },
       pasen: { from: '03-01', to: '04-30' },
       voorjaar: { from: '03-01', to: '05-31' },
-      winter: { from: '12-01', to: '02-28' },
+      winter: { from: '12-01', to: '02-29' },
       zomer: { from: '06-01', to: '08-31' },
       warenwet: null,
     };
@@ -206,6 +206,11 @@ describe('the real content', () => {
     assert.equal(open('kerst', '2026-12-31'), false);
     assert.equal(open('winter', '2026-12-31'), true);
     assert.equal(open('winter', '2027-01-01'), true);
+    // Winter lasts to the end of February, the leap day included.
+    assert.equal(open('winter', '2027-02-28'), true);
+    assert.equal(open('winter', '2027-03-01'), false);
+    assert.equal(open('winter', '2028-02-29'), true);
+    assert.equal(open('winter', '2028-03-01'), false);
   });
 
   it('promises in the terms the number of questions a game asks', () => {

@@ -77,8 +77,8 @@ describe('season windows', () => {
       ],
     ],
     [
-      'winter, across the new year',
-      { from: '12-01', to: '02-28' },
+      'winter, across the new year to the end of February in common and leap years',
+      { from: '12-01', to: '02-29' },
       [
         ['2026-11-30', false],
         ['2026-12-01', true],
@@ -87,18 +87,19 @@ describe('season windows', () => {
         ['2027-02-28', true],
         ['2027-03-01', false],
         ['2027-07-15', false],
-        // The end is taken as written: the leap day falls after 02-28.
-        ['2028-02-29', false],
+        ['2028-02-28', true],
+        ['2028-02-29', true],
+        ['2028-03-01', false],
       ],
     ],
     [
-      'a window to 02-29, also in a common year',
-      { from: '12-01', to: '02-29' },
+      'a window to 02-28, whose end is taken as written',
+      { from: '12-01', to: '02-28' },
       [
         ['2027-02-28', true],
         ['2027-03-01', false],
-        ['2028-02-29', true],
-        ['2028-03-01', false],
+        // The leap day falls after 02-28.
+        ['2028-02-29', false],
       ],
     ],
     [

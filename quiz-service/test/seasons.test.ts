@@ -1,6 +1,7 @@
 // Seasonal categories in the player data: listed all year, open only inside their window.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { buildServer } from '../src/app.ts';
 import { SECRET, category, startService, type TestService, type Userdata } from './helpers.ts';
 
@@ -89,4 +90,40 @@ describe('seasonal categories', () => {
       /today/,
     );
   });
+});
+
+describe('the seasons of the real content through the year', () => {
+  const CONTENT = path.join(__dirname, '..', 'content');
+  const SEASONAL = ['herfst', 'kerst', 'pasen', 'sinterklaas', 'voorjaar', 'winter', 'zomer'];
+  // Instants spread over the year, read by the service clock in Amsterdam, and the seasons open.
+  const instants: [string, string[]][] = [
+    ['2027-07-15T10:00:00Z', ['zomer']],
+    // 23:30 UTC on Christmas Eve is already Christmas Day in Amsterdam.
+    ['2026-12-24T23:30:00Z', ['kerst', 'winter']],
+    ['2028-02-29T12:00:00Z', ['winter']],
+    // Half past eleven on New Year's Eve in UTC is New Year's Day in Amsterdam.
+    ['2026-12-31T23:30:00Z', ['winter']],
+    ['2027-04-10T08:00:00Z', ['pasen', 'voorjaar']],
+    ['2026-09-15T08:00:00Z', ['herfst']],
+  ];
+  for (const [instant, expected] of instants) {
+    it(`open ${expected.join(' and ')} at ${instant}`, async () => {
+      const s = await startService({ contentDir: CONTENT });
+      try {
+        s.clock.time = Date.parse(instant);
+        const data = await userdata(s, 'speler');
+        const open = data.user_quiz
+          .filter((c) => SEASONAL.includes(c.slug) && c.is_active === 1)
+          .map((c) => c.slug)
+          .sort();
+        assert.deepEqual(open, expected);
+        assert.ok(
+          data.user_quiz.some((c) => !SEASONAL.includes(c.slug) && c.is_active === 1),
+          'the categories without a season stay open',
+        );
+      } finally {
+        await s.close();
+      }
+    });
+  }
 });
