@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { OnboardContext, PlayerUserdataContext } from '../app/contexts';
 import { LightButton, HorizontalRule } from './buttons';
-import { MaterialIcons } from './materialIcons';
+import { MaterialIcons } from './icons';
 import {
   accountLinkContent,
   headerLeft,

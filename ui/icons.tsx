@@ -1,12 +1,16 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import { ANTDESIGN_GLYPHS, ENTYPO_GLYPHS, IONICONS_GLYPHS } from './iconGlyphs';
+import { ANTDESIGN_GLYPHS, ENTYPO_GLYPHS, IONICONS_GLYPHS, MATERIAL_GLYPHS } from './iconGlyphs';
 
 // The app draws six icons. Each family keeps its own font file and family name, but only the
 // glyphs used here are listed: the complete glyph maps would cost the web bundle about 30 KiB
 // gzipped. A new icon needs its code point from the family's glyph map added in iconGlyphs.ts.
 
-export { MaterialIcons } from './materialIcons';
+export const MaterialIcons = createIconSet(
+  MATERIAL_GLYPHS,
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
 
 export const Ionicons = createIconSet(
   IONICONS_GLYPHS,
