@@ -45,6 +45,15 @@ describe('question selection', () => {
   });
 
   test('each member of a pair is picked about half of the time', () => {
+    // A seeded generator in place of Math.random: the draw is as fair as with the real one, and
+    // the test gives the same counts on every run instead of failing once in a great many.
+    let seed = 0x2f6b_1d3a;
+    jest.spyOn(Math, 'random').mockImplementation(() => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    });
     const openings = 2000;
     const picked = new Array<number>(20).fill(0);
     const category = makeCategory(20);
@@ -54,7 +63,7 @@ describe('question selection', () => {
         if (field.is_active === 1) picked[position] += 1;
       });
     }
-    // Four and a half standard deviations at 2000 openings: a fair draw practically never fails.
+    // Four and a half standard deviations at 2000 openings.
     for (const count of picked) expect(Math.abs(count / openings - 0.5)).toBeLessThan(0.05);
   });
 
