@@ -161,7 +161,7 @@ test("once the copy has gone the app's links answer at once", async () => {
   assert.equal(new URL(page.url()).pathname, '/inloggen');
 });
 
-test('a returning player never sees the signed-out slide and the bundle runs as the page names it; another address opens without it', async () => {
+test('a returning player never sees the signed-out slide and gets the bundle as early as the page names it; another address opens without it', async () => {
   const page = await stack.newPage();
   await stack.signIn(page, 'speler', 'speler-demo-2026');
   await page.getByTestId('home-carousel').waitFor();
@@ -183,12 +183,24 @@ test('a returning player never sees the signed-out slide and the bundle runs as 
   assert.ok(!(await frames(again)).includes('copy'), 'the copy stayed hidden');
   assert.equal(await again.locator(COPY).count(), 0, 'and left the page');
   assert.equal(await again.locator('#deegwijs-first-style').count(), 0, 'with its rules');
-  assert.equal(
-    await again.evaluate((mark) => performance.getEntriesByName(mark).length, HELD_MARK),
-    0,
-    'the bundle was not held',
+  // Asked for by the page's own tag (the preload scanner), before the gate had even arrived, and
+  // run once, as soon as it was in.
+  const timing = await again.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const bundle = entries.find((e) => /\/index-[0-9a-f]+\.js$/.test(e.name));
+    const gate = entries.find((e) => /\/first-slide\.[0-9a-f]+\.js$/.test(e.name));
+    return { asked: bundle?.startTime, gateIn: gate?.responseEnd };
+  });
+  assert.ok(
+    timing.asked !== undefined && timing.gateIn !== undefined && timing.asked <= timing.gateIn,
+    `bundle asked for at ${timing.asked} ms, the gate in at ${timing.gateIn} ms`,
   );
   assert.equal(bundles.length, 1, 'one request for the bundle');
+  assert.equal(
+    await again.evaluate((mark) => performance.getEntriesByName(mark).length, HELD_MARK),
+    1,
+    'the bundle ran once',
+  );
   await returning.close();
 
   const elsewhere = await stack.newPage();

@@ -110,7 +110,7 @@ describe('the first slide drawn into the page', () => {
     );
   });
 
-  it("puts the gate in the head, keeps the bundle's tag where it was and the copy after it", () => {
+  it("puts the gate after the root, keeps the bundle's tag where it was and the copy after it", () => {
     const page = pageWithSlides(
       INDEX,
       {
@@ -123,8 +123,9 @@ describe('the first slide drawn into the page', () => {
       'first-slide.abc.js',
     );
     const gate = page.indexOf('<script src="/first-slide.abc.js"');
-    expect(gate).toBeGreaterThan(0);
-    expect(gate).toBeLessThan(page.indexOf('</head>'));
+    expect(gate).toBeGreaterThan(page.indexOf('<div id="root"></div>'));
+    expect(gate).toBeLessThan(page.indexOf(`<script src="${BUNDLE}"`));
+    expect(page.indexOf('id="deegwijs-first-style"')).toBeLessThan(page.indexOf('</head>'));
     expect(page).toContain(`<script src="${BUNDLE}" defer></script>`);
     expect(page.indexOf(`<script src="${BUNDLE}"`)).toBeLessThan(page.indexOf('<template'));
     expect(page).toContain(

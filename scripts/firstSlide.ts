@@ -2,9 +2,9 @@
 // signed-out start (text and picture) before the bundle runs, and the app's own drawing takes over
 // once it shows the same. The slide is drawn by the app itself in Chromium, once for each band of
 // window heights its style rules tell apart, with the column's width and the picture's density
-// left to CSS. A small gate in the head decides before the body is parsed: a stored session or
-// another address leaves the page as exported (the bundle requested and run exactly as before, the
-// copy dropped unseen); a first visit shows the copy and holds the bundle until the copy is painted.
+// left to CSS. A small gate after the root decides before the copy is parsed: a stored session or
+// another address runs the bundle as soon as it is in (requested as before, by the page's own tag)
+// and drops the copy unseen; a first visit shows the copy and holds the bundle until it is painted.
 // Called by the install step (scripts/webApp.ts) before it writes the service worker.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -173,12 +173,12 @@ export function facesUsed(rules: string): string[] {
 }
 
 /**
- * The gate, a blocking script in the head. A stored session or another address: the copy's rules
- * go at once and the copy before the deferred bundle runs (the bundle's tag is left alone). A first
- * visit on the start address: the copy shows, the bundle's tag is held as the parser reaches it
- * (a mutation observer's turn comes before the parser prepares a script), and the bundle runs once
- * the copy's picture and faces are in and painted; the copy goes two frames after the app has
- * drawn the slide with its picture, or at once if the bundle fails.
+ * The gate, a blocking script after the root, before the bundle's tag, which it holds as the
+ * parser reaches it. A stored session or another address: the bundle runs as soon as it is in (the
+ * page's copy, never shown, is not waited for) and the copy and its rules go once the page is
+ * parsed. A first visit on the start address: the copy shows, and the bundle runs once the copy's
+ * picture and faces are in and painted; the copy goes two frames after the app has drawn the slide
+ * with its picture, or at once if the bundle fails.
  */
 export function gateScript(tokenKey: string): string {
   return `(function () {
@@ -221,12 +221,28 @@ export function gateScript(tokenKey: string): string {
   try {
     stored = window.localStorage.getItem(${JSON.stringify(tokenKey)}) !== null;
   } catch (e) {}
-  if (stored || window.location.pathname !== '/' || !window.MutationObserver) {
+  var firstVisit = !stored && window.location.pathname === '/';
+  if (!window.MutationObserver) {
     parsed(drop);
     return;
   }
-  page.classList.add(${JSON.stringify(SHOWN_CLASS)});
+  if (firstVisit) page.classList.add(${JSON.stringify(SHOWN_CLASS)});
   var held = null;
+  function run() {
+    // Held too late (another browser's parser): it ran as the page asked, so it is not run twice.
+    if (bundleRan()) return;
+    if (!held) return drop();
+    var script = document.createElement('script');
+    script.src = held.src;
+    script.onload = function () {
+      performance.mark(${JSON.stringify(BUNDLE_RUN_MARK)});
+    };
+    // Without its bundle the page is left as it was exported, not with a copy that never goes.
+    script.onerror = drop;
+    document.body.appendChild(script);
+  }
+  // The bundle's deferred tag is held as the parser reaches it (a mutation observer's turn comes
+  // before the parser prepares a script); the browser's preload scanner has already asked for it.
   var observer = new MutationObserver(function (records) {
     records.forEach(function (record) {
       record.addedNodes.forEach(function (node) {
@@ -234,11 +250,20 @@ export function gateScript(tokenKey: string): string {
           node.type = HELD;
           held = node;
           observer.disconnect();
+          // A returning start: the bundle runs as soon as it is in, not after the copy is parsed.
+          if (!firstVisit) run();
         }
       });
     });
   });
   observer.observe(page, { childList: true, subtree: true });
+  if (!firstVisit) {
+    parsed(function () {
+      if (held) held.remove();
+      drop();
+    });
+    return;
+  }
 
   var ratio = window.devicePixelRatio || 1;
   var waits = pictures.map(function (dense) {
@@ -258,18 +283,8 @@ export function gateScript(tokenKey: string): string {
     started = true;
     observer.disconnect();
     watch();
-    // Held too late (another browser's parser): it ran as the page asked, so it is not run twice.
-    if (bundleRan()) return;
-    if (!held) return drop();
-    var script = document.createElement('script');
-    script.src = held.src;
-    script.onload = function () {
-      performance.mark(${JSON.stringify(BUNDLE_RUN_MARK)});
-    };
-    // Without its bundle the page is left as it was exported, not with a copy that never goes.
-    script.onerror = drop;
-    held.remove();
-    document.body.appendChild(script);
+    if (held) held.remove();
+    run();
   }
   function painted() {
     requestAnimationFrame(function () {
@@ -389,7 +404,7 @@ async function drawSlides(dir: string, executablePath: string): Promise<Drawn[]>
 }
 
 /**
- * The page with the head's rules and gate, and the copy (in a closed shadow root, out of the way
+ * The page with the head's rules, the gate at the start of the body, and the copy (in a closed shadow root, out of the way
  * of the app's queries and styles) after the bundle's tag, so the bundle is found as early as ever.
  */
 export function pageWithSlides(
@@ -413,11 +428,11 @@ export function pageWithSlides(
     `html.${SHOWN_CLASS} #${HOST_ID}{display:flex}`,
     copyFaces(clean),
   ].join('\n');
-  const head = [
+  const head = `<!-- first slide -->\n<style id="${STYLE_ID}">\n${headCss}\n</style>\n<!-- /first slide -->\n`;
+  const gate = [
     `<!-- first slide -->`,
-    `<style id="${STYLE_ID}">\n${headCss}\n</style>`,
     `<script src="/${gateFile}" data-pictures="${copy.pictures.join(' ')}" data-drawings="${JSON.stringify(copy.drawings).replaceAll('"', '&quot;')}" data-faces="${copy.faces.join(' ')}"></script>`,
-    `<!-- /first slide -->\n`,
+    `<!-- /first slide -->`,
   ].join('\n');
   const body = [
     `<!-- first slide -->`,
@@ -428,10 +443,18 @@ export function pageWithSlides(
     `<!-- /first slide -->`,
   ].join('\n');
   const end = clean.search(/<\/head>/i);
-  if (end < 0) throw new Error('index.html has no head');
-  const withHead = clean.slice(0, end) + head + clean.slice(end);
-  const tag = withHead.indexOf(bundle[0]) + bundle[0].length;
-  return `${withHead.slice(0, tag)}\n${body}${withHead.slice(tag)}`;
+  const root = /<div id="root">\s*<\/div>/.exec(clean);
+  if (end < 0 || !root || root.index > bundle.index) {
+    throw new Error('index.html has no head, or no root before the bundle');
+  }
+  // The gate follows the root (the bundle it starts draws into it) and comes before the bundle's
+  // tag; not in the head, where a script holding the parser also holds back the browser's
+  // requests of low priority, the deferred bundle among them.
+  const rootEnd = root.index + root[0].length;
+  const page =
+    clean.slice(0, end) + head + clean.slice(end, rootEnd) + `\n${gate}` + clean.slice(rootEnd);
+  const tag = page.indexOf(bundle[0]) + bundle[0].length;
+  return `${page.slice(0, tag)}\n${body}${page.slice(tag)}`;
 }
 
 /** The Chromium that draws the slide: as the browser tests find it. */
