@@ -127,11 +127,13 @@ describe('the first slide drawn into the page', () => {
     expect(gate).toBeLessThan(page.indexOf(`<script src="${BUNDLE}"`));
     expect(page.indexOf('id="deegwijs-first-style"')).toBeLessThan(page.indexOf('</head>'));
     expect(page).toContain(`<script src="${BUNDLE}" defer></script>`);
-    expect(page.indexOf(`<script src="${BUNDLE}"`)).toBeLessThan(page.indexOf('<template'));
-    expect(page).toContain(
-      '<div id="deegwijs-first" aria-hidden="true" inert><template shadowrootmode="closed">',
+    // The copy after the bundle's tag, a comment the gate draws from on a first visit only.
+    expect(page.indexOf(`<script src="${BUNDLE}"`)).toBeLessThan(
+      page.indexOf('id="deegwijs-first"'),
     );
-    expect(page).toContain('<div class="dwf-variant dwf-v0"><p>slide</p></div>');
+    expect(page).toContain(
+      '<div id="deegwijs-first" aria-hidden="true" inert><!--<style>\n.x{}\n</style>\n<div class="dwf-variant dwf-v0"><p>slide</p></div>--></div>',
+    );
     expect(page).toContain(
       'data-drawings="[{&quot;media&quot;:&quot;(height < 639.5px)&quot;,&quot;pictures&quot;:[0]}]"',
     );
@@ -149,5 +151,10 @@ describe('the first slide drawn into the page', () => {
     );
     expect(again.match(/id="deegwijs-first"/g)).toHaveLength(1);
     expect(again.match(/first-slide\.abc\.js/g)).toHaveLength(1);
+  });
+
+  it('refuses a copy whose markup would end its comment early', () => {
+    const copy = { rules: '', faces: [], pictures: [], drawings: [] };
+    expect(() => pageWithSlides(INDEX, { ...copy, markup: ['<p>a --> b</p>'] }, 'g.js')).toThrow();
   });
 });

@@ -243,15 +243,30 @@ export function gateScript(tokenKey: string): string {
   }
   // The bundle's deferred tag is held as the parser reaches it (a mutation observer's turn comes
   // before the parser prepares a script); the browser's preload scanner has already asked for it.
+  // A first visit's copy: its markup, a comment inside the host, drawn into a closed shadow root
+  // (out of the way of the app's styling and of queries for the app's text) as soon as it is read.
+  var attached = false;
+  function attach() {
+    var host = document.getElementById(${JSON.stringify(HOST_ID)});
+    var markup = host && host.firstChild;
+    if (attached || !markup || markup.nodeType !== 8) return;
+    attached = true;
+    host.attachShadow({ mode: 'closed' }).innerHTML = markup.data;
+    markup.remove();
+  }
   var observer = new MutationObserver(function (records) {
     records.forEach(function (record) {
       record.addedNodes.forEach(function (node) {
         if (node.tagName === 'SCRIPT' && /\\/_expo\\/static\\/js\\/web\\/index-/.test(node.src)) {
           node.type = HELD;
           held = node;
-          observer.disconnect();
-          // A returning start: the bundle runs as soon as it is in, not after the copy is parsed.
-          if (!firstVisit) run();
+          // A returning start: the bundle runs as soon as it is in, not after the page is parsed.
+          if (!firstVisit) {
+            observer.disconnect();
+            run();
+          }
+        } else if (firstVisit && node.nodeType === 8) {
+          attach();
         }
       });
     });
@@ -292,6 +307,7 @@ export function gateScript(tokenKey: string): string {
     });
   }
   parsed(function () {
+    attach();
     Promise.all(waits).then(painted);
     // A picture or face that never arrives does not keep the app away.
     setTimeout(painted, 3000);
@@ -434,12 +450,16 @@ export function pageWithSlides(
     `<script src="/${gateFile}" data-pictures="${copy.pictures.join(' ')}" data-drawings="${JSON.stringify(copy.drawings).replaceAll('"', '&quot;')}" data-faces="${copy.faces.join(' ')}"></script>`,
     `<!-- /first slide -->`,
   ].join('\n');
-  const body = [
-    `<!-- first slide -->`,
-    `<div id="${HOST_ID}" aria-hidden="true" inert><template shadowrootmode="closed">`,
+  // The copy's markup is a comment until the gate needs it: a returning start's parser passes
+  // over it without building or styling anything.
+  const inner = [
     `<style>\n${copy.rules}\n</style>`,
     ...copy.markup.map((markup, i) => `<div class="dwf-variant dwf-v${i}">${markup}</div>`),
-    `</template></div>`,
+  ].join('\n');
+  if (/<!--|--!?>/.test(inner)) throw new Error('the first slide holds a comment mark');
+  const body = [
+    `<!-- first slide -->`,
+    `<div id="${HOST_ID}" aria-hidden="true" inert><!--${inner}--></div>`,
     `<!-- /first slide -->`,
   ].join('\n');
   const end = clean.search(/<\/head>/i);
