@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 
 import { STORAGE_KEYS } from '../app/types';
 import { WEB_FACES_STYLE_ID } from '../app/webFaces';
+import { findChromium } from './chromium';
 
 // The app's column in a wide browser (ui/metrics' WEB_COLUMN_WIDTH; that module needs React Native).
 const WEB_COLUMN_WIDTH = 480;
@@ -477,15 +478,21 @@ export function pageWithSlides(
   return `${page.slice(0, tag)}\n${body}${page.slice(tag)}`;
 }
 
-/** The Chromium that draws the slide: as the browser tests find it. */
-export const CHROMIUM = process.env.E2E_CHROMIUM ?? '/usr/bin/chromium';
+/** The Chromium that draws the slide, as the browser tests find it; null when there is none. */
+export function chromiumPath(): string | null {
+  try {
+    return findChromium();
+  } catch {
+    return null;
+  }
+}
 
 export async function addFirstSlide(
   dir: string,
-  executablePath = CHROMIUM,
+  executablePath = chromiumPath(),
 ): Promise<{ variants: number; gate: string; bytes: number } | null> {
   // Without a Chromium the page stays as exported: the app draws the slide once its bundle ran.
-  if (!existsSync(executablePath)) return null;
+  if (executablePath === null || !existsSync(executablePath)) return null;
   const index = join(dir, 'index.html');
   // An earlier run's copy is not drawn again into itself.
   writeFileSync(index, readFileSync(index, 'utf8').replace(ADDED, ''));

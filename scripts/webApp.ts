@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { generateSW } from 'workbox-build';
 
 import { colors } from '../ui/theme';
-import { addFirstSlide, CHROMIUM } from './firstSlide';
+import { addFirstSlide } from './firstSlide';
 import { SERVICE_WORKER_PATH, WEB_MANIFEST_LINK_ID } from '../app/webInstall';
 
 const ROOT = resolve(__dirname, '..');
@@ -183,7 +183,7 @@ if (require.main === module) {
       console.log(
         added
           ? `first slide: ${added.variants} drawings, gate ${added.gate}, page ${Math.round(added.bytes / 1024)} KiB`
-          : `first slide: no Chromium at ${CHROMIUM}, the page is left as exported`,
+          : 'first slide: no Chromium found (E2E_CHROMIUM, PATH), the page is left as exported',
       );
       return addWebApp(dir);
     })
