@@ -17,6 +17,8 @@ interface Audit {
 }
 interface LighthouseResult {
   categories: { performance: { score: number | null } };
+  /** Set when the run failed to measure the page (then its figures are missing). */
+  runtimeError?: { code?: string; message?: string };
   audits: Record<string, Audit | undefined>;
 }
 
@@ -117,8 +119,17 @@ export async function lighthouseBench(opts: {
       .join(', ');
     return `Long tasks of ${name}'s median run (Lighthouse's long-tasks audit, simulated): ${tasks || 'none'}.`;
   });
+  const failures = opts.targets.flatMap(({ name }) =>
+    (samples.get(name) ?? [])
+      .map((r, run) => ({ run, error: r.runtimeError }))
+      .filter((r) => r.error?.code)
+      .map((r) => `${name}, run ${r.run + 1}: ${r.error?.code} (${r.error?.message ?? ''})`),
+  );
   const notes = [
     ...longTasks,
+    ...(failures.length > 0
+      ? [`Lighthouse runs without figures (left out of the medians): ${failures.join('; ')}.`]
+      : []),
     `Lighthouse 12.2.3, mobile preset (simulated slow 4G, processor slowed 4×), performance only, ${opts.runs} runs per build, each in a fresh Chromium (${CHROME_PATH}) profile, against the quiz service on 127.0.0.1.`,
   ];
   return { rows, notes };

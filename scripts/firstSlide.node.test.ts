@@ -132,7 +132,7 @@ describe('the first slide drawn into the page', () => {
       page.indexOf('id="deegwijs-first"'),
     );
     expect(page).toContain(
-      '<div id="deegwijs-first" aria-hidden="true" inert><!--<style>\n.x{}\n</style>\n<div class="dwf-variant dwf-v0"><p>slide</p></div>--></div>',
+      '<div id="deegwijs-first" aria-hidden="true" inert><!--<style>\n.x{}\n</style>--><!--<div class="dwf-variant dwf-v0"><p>slide</p></div>--></div>',
     );
     expect(page).toContain(
       'data-drawings="[{&quot;media&quot;:&quot;(height < 639.5px)&quot;,&quot;pictures&quot;:[0]}]"',

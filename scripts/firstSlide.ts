@@ -191,8 +191,10 @@ export function gateScript(tokenKey: string): string {
   // The pictures of the drawing this window's height shows.
   var all = words('data-pictures');
   var pictures = [];
-  JSON.parse((gate && gate.getAttribute('data-drawings')) || '[]').some(function (drawing) {
+  var variant = -1;
+  JSON.parse((gate && gate.getAttribute('data-drawings')) || '[]').some(function (drawing, i) {
     if (!window.matchMedia(drawing.media).matches) return false;
+    variant = i;
     pictures = drawing.pictures.map(function (i) {
       return all[i];
     });
@@ -247,13 +249,15 @@ export function gateScript(tokenKey: string): string {
   // A first visit's copy: its markup, a comment inside the host, drawn into a closed shadow root
   // (out of the way of the app's styling and of queries for the app's text) as soon as it is read.
   var attached = false;
+  // The host holds the rules, then each drawing, as comments; only this window's drawing is built.
   function attach() {
     var host = document.getElementById(${JSON.stringify(HOST_ID)});
-    var markup = host && host.firstChild;
-    if (attached || !markup || markup.nodeType !== 8) return;
+    if (attached || !host || variant < 0) return;
+    var rules = host.childNodes[0];
+    var drawing = host.childNodes[variant + 1];
+    if (!rules || !drawing || drawing.nodeType !== 8) return;
     attached = true;
-    host.attachShadow({ mode: 'closed' }).innerHTML = markup.data;
-    markup.remove();
+    host.attachShadow({ mode: 'closed' }).innerHTML = rules.data + drawing.data;
   }
   var observer = new MutationObserver(function (records) {
     records.forEach(function (record) {
@@ -451,16 +455,19 @@ export function pageWithSlides(
     `<script src="/${gateFile}" data-pictures="${copy.pictures.join(' ')}" data-drawings="${JSON.stringify(copy.drawings).replaceAll('"', '&quot;')}" data-faces="${copy.faces.join(' ')}"></script>`,
     `<!-- /first slide -->`,
   ].join('\n');
-  // The copy's markup is a comment until the gate needs it: a returning start's parser passes
-  // over it without building or styling anything.
-  const inner = [
+  // The copy's rules and each drawing are comments until the gate needs one: a returning start's
+  // parser passes over them without building or styling anything, and a first visit builds only
+  // the drawing of its window's height.
+  const parts = [
     `<style>\n${copy.rules}\n</style>`,
     ...copy.markup.map((markup, i) => `<div class="dwf-variant dwf-v${i}">${markup}</div>`),
-  ].join('\n');
-  if (/<!--|--!?>/.test(inner)) throw new Error('the first slide holds a comment mark');
+  ];
+  if (parts.some((part) => /<!--|--!?>/.test(part))) {
+    throw new Error('the first slide holds a comment mark');
+  }
   const body = [
     `<!-- first slide -->`,
-    `<div id="${HOST_ID}" aria-hidden="true" inert><!--${inner}--></div>`,
+    `<div id="${HOST_ID}" aria-hidden="true" inert>${parts.map((part) => `<!--${part}-->`).join('')}</div>`,
     `<!-- /first slide -->`,
   ].join('\n');
   const end = clean.search(/<\/head>/i);
