@@ -2,6 +2,7 @@ import { callService } from '../service/client';
 import { userSignIn } from '../service/requests';
 import { signInCheck, type CheckFailure } from '../service/responseCheck';
 import type { Credentials } from './contexts';
+import { readPendingBests, withPendingBests } from '../quiz/pendingBests';
 import { store } from './store';
 import { STORAGE_KEYS, storageFallbackUserdata, type PlayerUserdata } from './types';
 
@@ -43,6 +44,8 @@ export async function restoreSession(): Promise<RestoredSession> {
   // Anything that is not a record (null, a number, a list) gives the shorter fallback record.
   const userdata = isRecord(parsed) ? parsed : storageFallbackUserdata();
   userdata.origin = 'storage';
+  // A new best the service has not yet taken outlives a restart.
+  withPendingBests(userdata, await readPendingBests());
   console.log('loading player user data from storage ... ');
   return { token, userdata };
 }

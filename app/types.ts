@@ -113,4 +113,6 @@ export function storageFallbackUserdata(): PlayerUserdata {
 export const STORAGE_KEYS = {
   userToken: '@userToken',
   playerUserdata: '@playerUserdata',
+  /** New bests the service has not yet taken, one per category, kept until it answers. */
+  pendingBests: '@pendingBests',
 } as const;

@@ -10,9 +10,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { SERVICE_WORKER_PATH } from '../app/webInstall';
 import { addWebApp, addWebFonts, precompressExport, ROOT } from '../e2e/harness';
-import { DEFAULT_CONTENT_DIR, loadContent } from '../quiz-service/src/content';
-import { openStorage } from '../quiz-service/src/db';
-import { seedContent, seedDemoAccounts, seedPlayers } from '../quiz-service/src/seed';
+import { DEFAULT_CONTENT_DIR, loadContent } from '../quiz-service/src/content/loader';
+import { openStorage } from '../quiz-service/src/db/database';
+import { seedContent } from '../quiz-service/src/content/seed';
+import { seedDemoAccounts } from '../quiz-service/src/demo/accounts';
+import { seedPlayers } from '../quiz-service/src/demo/players';
 import type { Machine } from './report';
 
 export { ROOT };
@@ -203,6 +205,7 @@ function processCpuMs(pid: number | undefined): number {
  */
 const BENCH_LIMITS = {
   DEEGWIJS_RATE_SIGNIN: '1000000/15m',
+  DEEGWIJS_RATE_RANKING: '1000000/15m',
   DEEGWIJS_RATE_SIGNUP: '1000000/15m',
   DEEGWIJS_RATE_LOSTPASSWORD: '1000000/15m',
   DEEGWIJS_RATE_CODE: '1000000/15m',
@@ -210,6 +213,7 @@ const BENCH_LIMITS = {
   DEEGWIJS_PASSWORD_QUEUE_PER_ADDRESS: '64',
   DEEGWIJS_MAX_CONNECTIONS_PER_ADDRESS: '10000',
   DEEGWIJS_MIN_CARD_TIME: '0',
+  DEEGWIJS_MIN_ANSWER_TIME: '0',
   DEEGWIJS_SUBMIT_TOLERANCE: '1d',
 };
 

@@ -10,11 +10,11 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
 import type { QuizCategory } from '../app/types';
-import type { DB } from '../quiz-service/src/db';
-import { openDatabase } from '../quiz-service/src/db';
-import { buildRanking } from '../quiz-service/src/ranking';
+import type { DB } from '../quiz-service/src/db/database';
+import { openDatabase } from '../quiz-service/src/db/database';
+import { buildRanking } from '../quiz-service/src/ranking/ranking';
 import { Store } from '../quiz-service/src/store';
-import { SqliteSql, type SqlValue } from '../quiz-service/src/sql';
+import { SqliteSql, type SqlValue } from '../quiz-service/src/db/sql';
 import { CATEGORY_TITLE } from './clock';
 import {
   PLAYER,

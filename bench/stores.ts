@@ -1,7 +1,7 @@
 // The service on PostgreSQL for the load benchmarks: a throwaway cluster of this machine's
 // PostgreSQL, each seeded SQLite database copied into a database of its own by the service's copy
 // command, and two instances on one database behind nginx (the shipped site configuration).
-import { copySqliteToPostgres } from '../quiz-service/src/copy-to-postgres';
+import { copySqliteToPostgres } from '../quiz-service/src/cli/copy-to-postgres';
 import { startNginx } from '../quiz-service/test/instances';
 import { startPgCluster, type PgCluster } from '../quiz-service/test/pgCluster';
 import { startBenchService, type Service } from './lib';

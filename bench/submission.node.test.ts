@@ -1,5 +1,5 @@
 import type { QuizCategory } from '../app/types';
-import { scoreGame } from '../quiz-service/src/seed';
+import { scoreGame } from '../quiz-service/src/demo/games';
 import { playedGame } from './submission';
 
 const choice = (value: number, right: boolean) => ({

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
@@ -207,27 +208,24 @@ describe('the seeded baker', () => {
       .waitFor();
   });
 
-  test('downloads the company scoreboard with exactly its players', async () => {
+  test('downloads the company scoreboard in place, with exactly its players', async () => {
     await openAccountEntry(page, 'accountsettingscreen', 'AccountSettings');
-    await page.evaluate(() => {
-      const opened: string[] = [];
-      (window as unknown as { __opened: string[] }).__opened = opened;
-      const original = window.open.bind(window);
-      window.open = (url?: string | URL, ...rest) => {
-        opened.push(String(url));
-        return original(url, ...rest);
-      };
-    });
+    const tabs: string[] = [];
+    const onTab = (opened: { url(): string }) => tabs.push(opened.url());
+    page.context().on('page', onTab);
+    const downloaded = page.waitForEvent('download');
+    const address = page.url();
     await shown(page, 'download-xp').click();
-    await page.waitForFunction(
-      () => (window as unknown as { __opened: string[] }).__opened.length > 0,
-    );
-    const [uri] = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-    assert.match(uri, /^https?:\/\//);
+    const download = await downloaded;
+    assert.match(download.url(), /^https?:\/\/.+\/csv\//);
+    // No tab is opened for it, empty or not, and the app stays where it was.
+    await page.waitForTimeout(500);
+    page.context().off('page', onTab);
+    assert.deepEqual(tabs, []);
+    assert.equal(page.url(), address);
 
-    const response = await fetch(uri);
-    assert.equal(response.status, 200);
-    const rows = (await response.text())
+    const file = await download.path();
+    const rows = readFileSync(file, 'utf8')
       .replace(/^\uFEFF/, '')
       .split('\r\n')
       .filter((line) => line !== '')
@@ -258,7 +256,7 @@ test('a player whose company code links to nothing is warned on the settings', a
   const page = await stack.newPage();
   await stack.signIn(page, 'onbekend', 'onbekend-demo-2026');
   await openAccountEntry(page, 'accountsettingscreen', 'AccountSettings');
-  await stack.waitForDialog(`De opgegeven berdijfscode is niet${NBSP}geldig.`);
+  await stack.waitForDialog(`De opgegeven bedrijfscode is niet${NBSP}geldig.`);
   await shown(page, 'value-company').filter({ hasText: 'ABC123' }).waitFor();
   assert.equal(await shown(page, 'scoreboard-export').count(), 0);
 });

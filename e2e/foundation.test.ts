@@ -22,8 +22,17 @@ after(async () => {
 });
 
 async function visibleSlide(page: Page): Promise<string> {
-  for (const name of ['OnboardingScreenOne', 'OnboardingScreenTwo', 'OnboardingScreenThree']) {
-    const box = await page.getByTestId(`slide-${name}`).boundingBox();
+  for (const name of [
+    'OnboardingScreenOne',
+    'OnboardingScreenTwo',
+    'OnboardingScreenThree',
+    'ManualScreenOne',
+    'ManualScreenTwo',
+    'ManualScreenThree',
+  ]) {
+    const slide = page.getByTestId(`slide-${name}`);
+    if ((await slide.count()) === 0) continue;
+    const box = await slide.boundingBox();
     if (box && box.x > -5 && box.x < 5) return name;
   }
   return 'none';
@@ -58,6 +67,61 @@ describe('welcome slides and sign-in', () => {
     await page.mouse.up();
     await waitForSlide(page, 'OnboardingScreenThree');
     await page.getByTestId('slide-OnboardingScreenThree').getByText('Start Deegwijs').waitFor();
+    await page.close();
+  });
+
+  test('a quick flick of any length turns the welcome slides and the manual, as on a phone', async () => {
+    const page = await stack.newPage();
+    await page.goto(stack.url);
+    await waitForSlide(page, 'OnboardingScreenOne');
+    /**
+     * A flick across `share` of the slide's width in about a tenth of a second, slowing down as
+     * a finger does before it lifts: one move a frame, eased out.
+     */
+    const flick = async (slide: string, share: number) => {
+      const box = await page.getByTestId(`slide-${slide}`).boundingBox();
+      assert.ok(box);
+      const y = box.y + box.height / 2;
+      const from = box.x + box.width * (share < 0 ? 0.7 : 0.3);
+      await page.mouse.move(from, y);
+      await page.mouse.down();
+      for (const part of [0.4, 0.7, 0.9, 0.98, 1]) {
+        await page.waitForTimeout(16);
+        await page.mouse.move(from + box.width * share * part, y);
+      }
+      await page.waitForTimeout(16);
+      await page.mouse.up();
+    };
+    // Short flicks, far below the half width a slow drag needs.
+    await flick('OnboardingScreenOne', -0.15);
+    await waitForSlide(page, 'OnboardingScreenTwo');
+    await page.waitForTimeout(1000);
+    await flick('OnboardingScreenTwo', -0.3);
+    await waitForSlide(page, 'OnboardingScreenThree');
+    await page.waitForTimeout(1000);
+    await flick('OnboardingScreenThree', 0.15);
+    await waitForSlide(page, 'OnboardingScreenTwo');
+    // A slow short drag still springs back.
+    await page.waitForTimeout(1000);
+    const box = await page.getByTestId('slide-OnboardingScreenTwo').boundingBox();
+    assert.ok(box);
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.7, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) {
+      await page.mouse.move(box.x + box.width * (0.7 - step * 0.015), y);
+      await page.waitForTimeout(60);
+    }
+    await page.mouse.up();
+    await page.waitForTimeout(1000);
+    assert.equal(await visibleSlide(page), 'OnboardingScreenTwo');
+
+    // The manual of a signed-in player turns the same way.
+    await stack.signIn(page, 'speler', 'speler-demo-2026');
+    await page.getByTestId('tab-manual').click();
+    await waitForSlide(page, 'ManualScreenOne');
+    await flick('ManualScreenOne', -0.15);
+    await waitForSlide(page, 'ManualScreenTwo');
     await page.close();
   });
 

@@ -133,6 +133,8 @@ export async function startService(
         DEEGWIJS_WEB_DIR: webDir,
         DEEGWIJS_TEST_HOOKS: '1',
         DEEGWIJS_DEMO: '1',
+        // The browser tests answer faster than a person can.
+        DEEGWIJS_MIN_ANSWER_TIME: '0',
         DEEGWIJS_MAINTENANCE: '',
         DEEGWIJS_DATABASE_URL: databaseUrl ?? '',
         DEEGWIJS_TODAY: today,
@@ -220,7 +222,7 @@ function seedSyntheticPlayers(dataDir: string, count: number, databaseUrl?: stri
     [
       '--import',
       'tsx',
-      join(ROOT, 'quiz-service/src/seed-cli.ts'),
+      join(ROOT, 'quiz-service/src/cli/seed.ts'),
       // A service on PostgreSQL is seeded in its own database.
       ...(databaseUrl ? [] : ['--db', join(dataDir, 'deegwijs.sqlite')]),
       '--players',

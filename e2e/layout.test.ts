@@ -147,118 +147,231 @@ describe('a question card', () => {
   const label = textOfLength(150, '?');
   const answers = [1, 2, 3, 4].map((n) => textOfLength(60, ` ${n}`));
 
-  /** Home's player data with one category of one long question and four long answers. */
-  async function offerLongQuestion(page: Page): Promise<void> {
+  /**
+   * Home's player data with one category of one question: the long made-up one with four long
+   * answers, or the longest question of the real content with its own answers.
+   */
+  async function offerOneQuestion(
+    page: Page,
+    made: boolean,
+  ): Promise<{ label: string; count: number }> {
+    let offered: { label: string; count: number } | undefined;
     await page.route(`**${USERDATA}`, async (route) => {
       const response = await route.fetch();
       const json = (await response.json()) as { userdata: Userdata };
-      const played = json.userdata.user_quiz.find(
+      const active = json.userdata.user_quiz.filter(
         (category) => category.is_active !== 0 && (category.fields?.length ?? 0) > 0,
       );
-      assert.ok(played, 'the demo player has a category with questions');
-      const [first] = played.fields ?? [];
-      played.fields = [
-        {
-          ...first,
-          label,
-          is_active: 1,
-          random_choice_sorting: 0,
-          choices: answers.map((text, n) => ({ text, value: `a${n}`, gquizIsCorrect: n ? 0 : 1 })),
-        },
-      ];
+      assert.ok(active.length > 0, 'the demo player has a category with questions');
+      const played = active[0];
+      const all = active.flatMap((category) => category.fields ?? []);
+      const size = (field: Field) =>
+        (field.label?.length ?? 0) +
+        (field.choices ?? []).reduce((sum, choice) => sum + (choice.text?.length ?? 0), 0);
+      const longest = all.reduce((a, b) => (size(b) > size(a) ? b : a));
+      const field: Field = made
+        ? {
+            ...longest,
+            label,
+            choices: answers.map((text, n) => ({
+              text,
+              value: `a${n}`,
+              gquizIsCorrect: n ? 0 : 1,
+            })),
+          }
+        : longest;
+      played.fields = [{ ...field, is_active: 1, random_choice_sorting: 0 }];
       json.userdata.user_quiz = [played];
+      offered = { label: field.label ?? '', count: field.choices?.length ?? 0 };
       await route.fulfill({ response, json });
     });
+    await signInToHome(page);
+    assert.ok(offered);
+    return offered;
   }
 
-  for (const viewport of [
-    { width: 360, height: 640, size: 24, lineHeight: 29 },
-    { width: 320, height: 568, size: 20, lineHeight: 23 },
-    { width: 390, height: 844, size: 26, lineHeight: 31 },
-  ]) {
-    test(`at ${viewport.width} × ${viewport.height} the buttons stay in the card and the question scrolls above them`, async () => {
-      assert.equal(label.length, 150);
-      assert.ok(answers.every((answer) => answer.length === 60));
-      const page = await stack.newPage(viewport);
-      await offerLongQuestion(page);
-      await signInToHome(page);
-      await shown(page, 'category-card').first().click();
-      await shown(page, 'screen-GameOpen').waitFor();
-      await page.getByRole('button', { name: 'Start' }).click();
-      await shown(page, 'screen-GameOn').waitFor();
-      await page.getByLabel('Vraag 1 van 1', { exact: true }).waitFor();
+  for (const made of [true, false]) {
+    for (const viewport of [
+      { width: 360, height: 640, size: 24, lineHeight: 29, whole: true },
+      { width: 390, height: 844, size: 26, lineHeight: 31, whole: true },
+      { width: 320, height: 568, size: 20, lineHeight: 23, whole: false },
+    ]) {
+      const what = made
+        ? 'a question of 150 characters with four answers of 60'
+        : 'the longest real question';
+      test(`at ${viewport.width} × ${viewport.height} ${what}: ${viewport.whole ? 'shown whole, without scrolling' : 'scrolls, with a cue while more is below'}`, async () => {
+        assert.equal(label.length, 150);
+        assert.ok(answers.every((answer) => answer.length === 60));
+        const page = await stack.newPage(viewport);
+        const question = await offerOneQuestion(page, made);
+        await shown(page, 'category-card').first().click();
+        await shown(page, 'screen-GameOpen').waitFor();
+        await page.getByRole('button', { name: 'Start' }).click();
+        await shown(page, 'screen-GameOn').waitFor();
+        await page.getByLabel('Vraag 1 van 1', { exact: true }).waitFor();
 
-      const card = page.locator('[data-testid^="quiz-card-"]:not([aria-hidden="true"])');
-      const cardBox = await box(card);
-      const buttons = page.getByRole('button', { name: /^Antwoord \d van 4: / });
-      assert.equal(await buttons.count(), 4);
-      const buttonBoxes = await Promise.all([0, 1, 2, 3].map((n) => box(buttons.nth(n))));
-      for (const [n, b] of buttonBoxes.entries()) {
-        assert.ok(
-          b.top >= cardBox.top && b.bottom <= cardBox.bottom + 0.5,
-          `answer ${n + 1} lies outside the card (${b.top}–${b.bottom} in ${cardBox.top}–${cardBox.bottom})`,
+        const card = page.locator('[data-testid^="quiz-card-"]:not([aria-hidden="true"])');
+        const cardBox = await box(card);
+        const buttons = card.getByRole('button', { name: /^Antwoord \d van \d: / });
+        assert.equal(await buttons.count(), question.count);
+        const buttonBoxes = await Promise.all(
+          Array.from({ length: question.count }, (_, n) => box(buttons.nth(n))),
         );
-        if (n > 0) assert.ok(b.top >= buttonBoxes[n - 1].bottom, 'answers overlap');
-      }
-      // Fixed at the bottom: the last answer ends at the card's inner edge.
-      assert.ok(
-        cardBox.bottom - buttonBoxes[3].bottom <= 16,
-        'the answers do not sit at the bottom',
-      );
+        for (const [n, b] of buttonBoxes.entries()) {
+          assert.ok(
+            b.top >= cardBox.top && b.bottom <= cardBox.bottom + 0.5,
+            `answer ${n + 1} lies outside the card (${b.top}–${b.bottom} in ${cardBox.top}–${cardBox.bottom})`,
+          );
+          if (n > 0) assert.ok(b.top >= buttonBoxes[n - 1].bottom, 'answers overlap');
+        }
+        // Fixed at the bottom: the last answer ends at the card's inner edge.
+        assert.ok(
+          cardBox.bottom - buttonBoxes[buttonBoxes.length - 1].bottom <= 16,
+          'the answers do not sit at the bottom',
+        );
 
-      // The question keeps its size, and what of it is shown ends above the first answer.
-      const question = card.getByText(label, { exact: true });
-      const font = await question.evaluate((element) => {
-        const style = getComputedStyle(element);
-        return { size: parseFloat(style.fontSize), lineHeight: parseFloat(style.lineHeight) };
+        const text = card.getByText(question.label, { exact: true });
+        const shownPart = () =>
+          text.evaluate((element) => {
+            const range = document.createRange();
+            range.selectNodeContents(element);
+            const r = range.getBoundingClientRect();
+            let top = r.top;
+            let bottom = r.bottom;
+            let scroller: HTMLElement | null = null;
+            for (let up = element.parentElement; up; up = up.parentElement) {
+              const style = getComputedStyle(up);
+              if (style.overflowY !== 'visible') {
+                const clip = up.getBoundingClientRect();
+                top = Math.max(top, clip.top);
+                bottom = Math.min(bottom, clip.bottom);
+                if (!scroller && /auto|scroll/.test(style.overflowY)) scroller = up;
+              }
+            }
+            const font = getComputedStyle(element);
+            return {
+              top,
+              bottom,
+              textTop: r.top,
+              textBottom: r.bottom,
+              size: parseFloat(font.fontSize),
+              lineHeight: parseFloat(font.lineHeight),
+              scrolls: scroller !== null && scroller.scrollHeight > scroller.clientHeight + 0.5,
+            };
+          });
+        // The text settles on its size within a few frames of the card being drawn.
+        const part = await settled(shownPart, (p) =>
+          viewport.whole ? p.textBottom <= p.bottom + 0.5 : true,
+        );
+        assert.ok(
+          part.bottom <= buttonBoxes[0].top - 6,
+          `the question (to ${part.bottom}) touches the first answer (at ${buttonBoxes[0].top})`,
+        );
+        assert.ok(part.top >= cardBox.top, 'the question starts above the card');
+        assert.ok(part.size <= viewport.size, `the question grew to ${part.size}`);
+        const cue = card.getByTestId('more-below').filter({ visible: true });
+        if (viewport.whole) {
+          // Every word of it can be read at once, above its answers.
+          assert.ok(
+            part.textTop >= part.top - 0.5 && part.textBottom <= part.bottom + 0.5,
+            `the question is cut: ${part.textTop}–${part.textBottom} shown in ${part.top}–${part.bottom}`,
+          );
+          assert.equal(part.scrolls, false, 'the question needs scrolling');
+          assert.equal(await cue.count(), 0, 'a cue for more shows with nothing more');
+        } else {
+          assert.deepEqual([part.size, part.lineHeight], [viewport.size, viewport.lineHeight]);
+          assert.ok(
+            part.bottom - part.top >= 2 * viewport.lineHeight - 0.5,
+            `only ${part.bottom - part.top} of the question can be read at once`,
+          );
+          if (part.textBottom > part.bottom + 0.5) {
+            // Cut off: the rest is reached by scrolling the question itself, and the cue says so.
+            assert.ok(part.scrolls, 'the cut-off question cannot be scrolled');
+            await cue.waitFor();
+            await text.evaluate((element) => {
+              for (let up = element.parentElement; up; up = up.parentElement) {
+                if (/auto|scroll/.test(getComputedStyle(up).overflowY)) {
+                  up.scrollTop = up.scrollHeight;
+                  up.dispatchEvent(new Event('scroll'));
+                  return;
+                }
+              }
+            });
+            const after = await shownPart();
+            assert.ok(
+              after.textBottom <= after.bottom + 0.5,
+              'the end of the question stays hidden',
+            );
+            await cue.waitFor({ state: 'detached' });
+          } else {
+            assert.equal(await cue.count(), 0, 'a cue for more shows with nothing more');
+          }
+        }
+        await page.close();
       });
-      assert.deepEqual(font, { size: viewport.size, lineHeight: viewport.lineHeight });
-      const shownPart = () =>
-        question.evaluate((element) => {
-          const range = document.createRange();
-          range.selectNodeContents(element);
-          const text = range.getBoundingClientRect();
-          let top = text.top;
-          let bottom = text.bottom;
-          let scroller: HTMLElement | null = null;
-          for (let up = element.parentElement; up; up = up.parentElement) {
-            const style = getComputedStyle(up);
-            if (style.overflowY !== 'visible') {
-              const r = up.getBoundingClientRect();
-              top = Math.max(top, r.top);
-              bottom = Math.min(bottom, r.bottom);
-              if (!scroller && /auto|scroll/.test(style.overflowY)) scroller = up;
-            }
-          }
-          return { top, bottom, textBottom: text.bottom, scrolls: scroller !== null };
-        });
-      const before = await shownPart();
-      assert.ok(
-        before.bottom <= buttonBoxes[0].top - 6,
-        `the question (to ${before.bottom}) touches the first answer (at ${buttonBoxes[0].top})`,
-      );
-      assert.ok(before.top >= cardBox.top, 'the question starts above the card');
-      assert.ok(
-        before.bottom - before.top >= 2 * viewport.lineHeight - 0.5,
-        `only ${before.bottom - before.top} of the question can be read at once`,
-      );
-      if (before.textBottom > before.bottom + 0.5) {
-        // Cut off: the rest is reached by scrolling the question itself.
-        assert.ok(before.scrolls, 'the cut-off question cannot be scrolled');
-        await question.evaluate((element) => {
-          for (let up = element.parentElement; up; up = up.parentElement) {
-            if (/auto|scroll/.test(getComputedStyle(up).overflowY)) {
-              up.scrollTop = up.scrollHeight;
-              return;
-            }
-          }
-        });
-        const after = await shownPart();
-        assert.ok(after.textBottom <= after.bottom + 0.5, 'the end of the question stays hidden');
-      }
-      await page.close();
-    });
+    }
   }
+});
+
+describe('at 320 × 568', () => {
+  const SMALLEST = { width: 320, height: 568 };
+
+  test('the sign-in placeholder reads whole', async () => {
+    const page = await stack.newPage(SMALLEST);
+    await page.goto(stack.url);
+    await page.getByTestId('header-sign-in').first().click();
+    const input = page.getByTestId('sign-in-username');
+    await input.waitFor();
+    const fit = await input.evaluate((element) => {
+      const field = element as HTMLInputElement;
+      const style = getComputedStyle(field);
+      const context = document.createElement('canvas').getContext('2d');
+      if (!context) return null;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room =
+        field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return { text: field.placeholder, width: context.measureText(field.placeholder).width, room };
+    });
+    assert.ok(fit);
+    assert.equal(fit.text, 'Gebruikersnaam of e-mailadres');
+    assert.ok(fit.width <= fit.room, `the placeholder needs ${fit.width} of ${fit.room}`);
+    await page.close();
+  });
+
+  test('the settings of a player without a code show that more lies below, down to "Verwijderen"', async () => {
+    const page = await stack.newPage(SMALLEST);
+    await page.route(`**${USERDATA}`, async (route) => {
+      const response = await route.fetch();
+      const json = (await response.json()) as { userdata: Record<string, unknown> };
+      json.userdata.organisation_code = false;
+      json.userdata.organisation_name = false;
+      await route.fulfill({ response, json });
+    });
+    await signInToHome(page);
+    await page.getByTestId('tab-account').click();
+    await shown(page, 'menu-accountsettingscreen').click();
+    const scroller = shown(page, 'settings-scroll');
+    await scroller.waitFor();
+    const erase = shown(page, 'erase-account');
+    await erase.waitFor();
+    const frame = await box(scroller);
+    const cue = shown(page, 'more-below');
+    if ((await box(erase)).bottom > frame.bottom + 0.5) {
+      await cue.waitFor();
+      await scroller.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+        element.dispatchEvent(new Event('scroll'));
+      });
+      await cue.waitFor({ state: 'detached' });
+    }
+    const row = await box(erase);
+    assert.ok(
+      row.bottom <= frame.bottom + 0.5,
+      `"Verwijderen" ends at ${row.bottom}, below ${frame.bottom}`,
+    );
+    assert.equal(await cue.count(), 0);
+    await page.close();
+  });
 });
 
 describe('the header', () => {

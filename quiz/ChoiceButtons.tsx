@@ -10,6 +10,8 @@ export interface ChoiceButtonsProps {
   choices: readonly QuizChoice[];
   /** Special categories draw their buttons light on their dark cards. */
   special: boolean;
+  /** Until set, a press neither begins nor answers; a press begun meanwhile never counts. */
+  ready: boolean;
   onAnswer: (choice: QuizChoice) => void;
 }
 
@@ -17,6 +19,7 @@ export interface ChoiceButtonsProps {
 export const ChoiceButtons = memo(function ChoiceButtons({
   choices,
   special,
+  ready,
   onAnswer,
 }: ChoiceButtonsProps) {
   return choices.map((choice, position) => {
@@ -27,6 +30,7 @@ export const ChoiceButtons = memo(function ChoiceButtons({
         text={text}
         accessibilityLabel={`Antwoord ${position + 1} van ${choices.length}: ${text}`}
         onPress={() => onAnswer(choice)}
+        disabled={!ready}
         style={position === 0 ? undefined : choiceStyles.next}
         textStyle={styles.QuizAnswer}
         color={special ? colors.navy : undefined}

@@ -72,21 +72,22 @@ test('a tick moves the time line but draws no question card, no button and not t
     player: makePlayer([category]),
   });
   const cards = category.fields_active ?? [];
-  await fakeClock.advanceTicks(1);
-  expect(timeLineWidth()).toBe('100%');
+  // The top card is drawn once more when its buttons open, 250 ms after it came on top.
+  await fakeClock.advanceTicks(4);
+  expect(timeLineWidth()).toBe('98%');
 
   let before = snapshot();
   await fakeClock.advanceTicks(3);
-  expect(timeLineWidth()).toBe('98%');
+  expect(timeLineWidth()).toBe('96%');
   expect(drawnSince(before)).toEqual([]);
 
   // The answer is drawn on every card; after it the next card on top is left alone as well.
   await fireEvent.press(screen.getByRole('button', { name: /^Antwoord 1 / }));
-  expect(cards[9].duration).toBe(4 * 67);
+  expect(cards[9].duration).toBe(7 * 67);
   expect(drawnSince(before)).toContain(`card ${cards[8].id}`);
-  await fakeClock.advanceTicks(1);
+  await fakeClock.advanceTicks(4);
   before = snapshot();
   await fakeClock.advanceTicks(3);
-  expect(timeLineWidth()).toBe('98%');
+  expect(timeLineWidth()).toBe('96%');
   expect(drawnSince(before)).toEqual([]);
 });

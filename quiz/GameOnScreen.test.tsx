@@ -4,6 +4,7 @@ import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import type { QuizCategory, QuizField } from '../app/types';
 import { fakeClock } from '../test/fakeClock';
 import { SERVICE_PATHS, stubService } from '../test/serviceStub';
+import { FIRST_ANSWER_MS, TICK_MS } from './gameOnRules';
 import { gameParams } from './gameParams';
 import { prepareQuizCategory } from './prepareQuizCategory';
 import { makeCategory, makeField, makePlayer } from './testing/makeCategory';
@@ -28,8 +29,20 @@ function shadeOf(field: QuizField): unknown {
   return StyleSheet.flatten(within(card).getByTestId('card-shade', hidden).props.style).opacity;
 }
 
-/** Taps a choice of the card on top; only that card's buttons can be reached. */
+// The first tick at or after the 250 ms in which a new card takes no answer.
+const OPEN_TICKS = Math.ceil(FIRST_ANSWER_MS / TICK_MS);
+
+/**
+ * Taps a choice of the card on top once its buttons have opened; only that card's buttons can
+ * be reached.
+ */
 async function answerTop(choice: 'right' | 'wrong' = 'right') {
+  await fakeClock.advanceTicks(OPEN_TICKS);
+  await pressTop(choice);
+}
+
+/** Taps a choice of the card on top at once. */
+async function pressTop(choice: 'right' | 'wrong' = 'right') {
   const buttons = screen.getAllByRole('button', { name: /^Antwoord / });
   expect(buttons).toHaveLength(3);
   await fireEvent.press(choice === 'right' ? buttons[0] : buttons[1]);
@@ -62,16 +75,26 @@ describe('the clock', () => {
     expect(cards[9].duration).toBe(10_050);
   });
 
-  test('an answer before the first tick records 0, and the next card starts again at 0', async () => {
+  test('a card takes no answer in its first 250 ms; the next card starts again at 0', async () => {
     const { cards } = await startGame();
-    await answerTop();
-    expect(cards[9].duration).toBe(0);
-    await fakeClock.advanceTicks(30);
-    await answerTop('wrong');
-    expect(cards[8].duration).toBe(30 * 67);
+    // Before the first tick, and at 201 ms, a tap answers nothing.
+    await pressTop();
+    await fakeClock.advanceTicks(OPEN_TICKS - 1);
+    await pressTop();
+    expect(screen.getByLabelText('Vraag 1 van 10')).toBeOnTheScreen();
+    expect(cards[9].is_hidden).toBe(0);
+    await fakeClock.advanceTicks(1);
+    await pressTop();
+    expect(cards[9].duration).toBe(OPEN_TICKS * 67);
+    // A second tap right after the answer lands on the next card and is not taken either.
+    await pressTop('wrong');
+    expect(screen.getByLabelText('Vraag 2 van 10')).toBeOnTheScreen();
+    expect(cards[8].is_hidden).toBe(0);
     expect(timeLineWidth()).toBe('100%');
-    await answerTop();
-    expect(cards[7].duration).toBe(0);
+    await fakeClock.advanceTicks(30);
+    await pressTop('wrong');
+    expect(cards[8].duration).toBe(30 * 67);
+    expect(cards[8].score).toBe(0);
   });
 });
 
@@ -116,9 +139,24 @@ describe('the card stack', () => {
     expect(shadeOf(cards[0])).toBe(0.12);
   });
 
+  // On the phones a touch is given to one view from its start to its end: while the answers are
+  // closed the card takes it, so a press begun then can never end on a button.
+  test('a touch that begins before the answers open is held by the card to its end', async () => {
+    const { cards } = await startGame();
+    const card = () => screen.getByTestId(`quiz-card-${String(cards[9].id)}`);
+    const takesTouch = () =>
+      (
+        card().props as { onStartShouldSetResponderCapture: () => boolean }
+      ).onStartShouldSetResponderCapture();
+    expect(takesTouch()).toBe(true);
+    await fakeClock.advanceTicks(OPEN_TICKS);
+    expect(takesTouch()).toBe(false);
+  });
+
   test('a second tap on the answered last card changes nothing', async () => {
     const { cards, game } = await startGame(makeCategory(1));
     expect(screen.getByLabelText('Vraag 1 van 1')).toBeOnTheScreen();
+    await fakeClock.advanceTicks(OPEN_TICKS);
     const [right, wrong] = screen.getAllByRole('button', { name: /^Antwoord / });
     await fireEvent.press(wrong);
     await fireEvent.press(right);

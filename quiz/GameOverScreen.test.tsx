@@ -5,6 +5,7 @@ import type { QuizCategory } from '../app/types';
 import { SERVICE_PATHS, stubService } from '../test/serviceStub';
 import { styles } from '../ui/styles';
 import { answerQuestion } from './gameOnRules';
+import { scoreGameOnce } from './gameOverRules';
 import { gameParams } from './gameParams';
 import { prepareQuizCategory } from './prepareQuizCategory';
 import { makeCategory, makePlayer } from './testing/makeCategory';
@@ -137,4 +138,50 @@ test('"Alle categorieën" returns to Home with the player', async () => {
   await fireEvent.press(screen.getByRole('button', { name: 'Alle categorieën' }));
   expect(game.currentRoute()?.name).toBe('HomeScreen');
   expect(game.currentRoute()?.params).toEqual({ playerUserdata: player });
+});
+
+// Drawing must not change the records it draws: an already scored game shows without a write.
+test('drawing the result writes nothing on the category', async () => {
+  stubService(valid);
+  const category: QuizCategory = makeCategory(10, { xp: 900, quiz_score: 9 });
+  const player = makePlayer([category]);
+  prepareQuizCategory(category);
+  [...(category.fields_active ?? [])].reverse().forEach((field, position) => {
+    field.alias = position + 1;
+    const choice = field.choices?.find((c) => (c.gquizIsCorrect === 1) === (position !== 4));
+    answerQuestion(field, choice ?? null, 670);
+  });
+  scoreGameOnce(category, player);
+  // Every member of the scored game now refuses a write.
+  for (const key of new Set([...Object.keys(category), 'errors'])) {
+    const value: unknown = category[key];
+    Object.defineProperty(category, key, {
+      get: () => value,
+      set: () => {
+        throw new Error(`${key} written while drawing`);
+      },
+    });
+  }
+  await renderGame({ route: 'GameOver', params: gameParams(category, BERRY), player });
+  expect(await screen.findByTestId('game-over-score')).toHaveTextContent('840');
+  expect(
+    screen.getByRole('button', { name: 'Bekijk het goede antwoord op vraag 5' }),
+  ).toBeOnTheScreen();
+});
+
+// In the browser Forward after Back returns to the result's entry once the intro card has
+// prepared a new game: no result may be made up from that unplayed game.
+test('a result opened for a game not played to its end opens the intro card instead', async () => {
+  const service = stubService(valid);
+  const category: QuizCategory = makeCategory(10, { xp: 300, quiz_score: 4 });
+  const player = makePlayer([category]);
+  player.user_experience = 300;
+  prepareQuizCategory(category);
+  const game = await renderGame({ route: 'GameOver', params: gameParams(category, BERRY), player });
+  expect(game.currentRoute()?.name).toBe('GameOpen');
+  expect(await screen.findByTestId('start-game')).toBeOnTheScreen();
+  expect(screen.queryByTestId('game-over-score')).not.toBeOnTheScreen();
+  expect(service.calls).toHaveLength(0);
+  expect(category).toMatchObject({ xp: 300 });
+  expect(player.user_experience).toBe(300);
 });

@@ -3,6 +3,7 @@ import { useCallback, useContext, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlayerUserdataContext } from '../app/contexts';
+import type { QuizField } from '../app/types';
 import { BusyView } from '../ui/BusyView';
 import { ButtonPrimaryBlock } from '../ui/buttons';
 import { RegularContentContainer, ScreenFrame } from '../ui/containers';
@@ -14,7 +15,8 @@ import { BodyText, BodyTextSmall, HeadingPrimary } from '../ui/text';
 import { colors } from '../ui/theme';
 import { CategoryArtwork } from './CategoryArtwork';
 import { gameCategory, gameParams, type GameScreenProps } from './gameParams';
-import { gameOverLayout, scoreGameOnce, sendUserSubmission, wrongAnswers } from './gameOverRules';
+import { gameFinished } from './gameOnRules';
+import { gameOverLayout, scoreGameOnce, sendUserSubmission } from './gameOverRules';
 import { OutcomeResponse } from './OutcomeResponse';
 import { Rewards } from './Rewards';
 import { numberOrZero } from './rules';
@@ -25,6 +27,7 @@ interface Shown {
   message: string;
   score: number;
   rewardAmount: number;
+  errors: QuizField[];
 }
 
 export function GameOverScreen({ navigation, route }: GameScreenProps) {
@@ -37,16 +40,25 @@ export function GameOverScreen({ navigation, route }: GameScreenProps) {
     message: '- message -',
     score: numberOrZero(category.xp),
     rewardAmount: numberOrZero(route.params?.level),
+    errors: [],
   }));
 
   useFocusEffect(
     useCallback(() => {
+      // A result is only ever of a game that was played to its end. In the browser, Forward after
+      // Back reaches this entry again once the intro card has prepared a new game: that game opens.
+      if (!gameFinished(category)) {
+        if (navigation.replace) navigation.replace('GameOpen', gameParams(category, colour));
+        else navigation.navigate('GameOpen', gameParams(category, colour), { pop: true });
+        return;
+      }
       // Focus may come back (after a visit to another tab); the game is still scored only once.
       const { result, fresh } = scoreGameOnce(category, playerUserdata);
       const values = {
         message: result.message,
         score: result.xp,
         rewardAmount: result.rewardAmount,
+        errors: result.errors,
       };
       if (!fresh || !result.newBest) {
         setShown({ busy: false, ...values });
@@ -56,12 +68,10 @@ export function GameOverScreen({ navigation, route }: GameScreenProps) {
       void sendUserSubmission(category).finally(() => {
         setShown((current) => ({ ...current, busy: false }));
       });
-    }, [category, playerUserdata]),
+    }, [category, playerUserdata, navigation, colour]),
   );
 
   const layout = gameOverLayout(metrics);
-  const errors = wrongAnswers(category);
-  category.errors = errors;
 
   return (
     <ScreenFrame testID="screen-GameOver">
@@ -85,7 +95,7 @@ export function GameOverScreen({ navigation, route }: GameScreenProps) {
             </BodyTextSmall>
             <Rewards amount={shown.rewardAmount} />
           </View>
-          <OutcomeResponse navigation={navigation} route={route} errors={errors} />
+          <OutcomeResponse navigation={navigation} route={route} errors={shown.errors} />
           <View style={layout.stackButtons ? over.buttonsStacked : over.buttons}>
             <ButtonPrimaryBlock
               text="Opnieuw"

@@ -12,7 +12,7 @@ import {
 
 import type { QuizField } from '../app/types';
 import { AntDesign } from '../ui/icons';
-import { metrics } from '../ui/metrics';
+import { metrics, WEB_COLUMN_WIDTH } from '../ui/metrics';
 import { styles } from '../ui/styles';
 import { BodyText, HeadingPrimary, Strong } from '../ui/text';
 import { colors, fonts } from '../ui/theme';
@@ -121,30 +121,32 @@ export function GameOverModalContent({
   const close = () => setModalVisible(!modalVisible);
   const colour = { color: quizCatColorScheme };
   return (
-    <View style={outcome.backdrop} testID="review">
-      <Pressable style={outcome.around} onPress={close} accessibilityLabel="Sluiten" />
-      <View style={styles.GameOverModalContent}>
-        <Pressable
-          style={outcome.reviewHeader}
-          onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel={`Vraag ${review.number}, sluiten`}
-          testID="review-close"
-        >
-          <HeadingPrimary style={colour}>{review.number}</HeadingPrimary>
-          <AntDesign name="close" size={24} color={colors.navy} />
-        </Pressable>
-        <HeadingPrimary style={outcome.question}>{review.question}</HeadingPrimary>
-        <View style={[outcome.answerBox, { marginVertical: metrics.height < 640 ? 16 : 32 }]}>
-          <BodyText style={[outcome.answer, colour]} testID="review-answer">
-            {review.answer}
-          </BodyText>
+    <View style={outcome.window}>
+      <View style={outcome.backdrop} testID="review">
+        <Pressable style={outcome.around} onPress={close} accessibilityLabel="Sluiten" />
+        <View style={styles.GameOverModalContent}>
+          <Pressable
+            style={outcome.reviewHeader}
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel={`Vraag ${review.number}, sluiten`}
+            testID="review-close"
+          >
+            <HeadingPrimary style={colour}>{review.number}</HeadingPrimary>
+            <AntDesign name="close" size={24} color={colors.navy} />
+          </Pressable>
+          <HeadingPrimary style={outcome.question}>{review.question}</HeadingPrimary>
+          <View style={[outcome.answerBox, { marginVertical: metrics.height < 640 ? 16 : 32 }]}>
+            <BodyText style={[outcome.answer, colour]} testID="review-answer">
+              {review.answer}
+            </BodyText>
+          </View>
+          <ScrollView persistentScrollbar showsVerticalScrollIndicator>
+            <BodyText>{review.explanation}</BodyText>
+          </ScrollView>
         </View>
-        <ScrollView persistentScrollbar showsVerticalScrollIndicator>
-          <BodyText>{review.explanation}</BodyText>
-        </ScrollView>
+        <Pressable style={outcome.around} onPress={close} accessibilityLabel="Sluiten" />
       </View>
-      <Pressable style={outcome.around} onPress={close} accessibilityLabel="Sluiten" />
     </View>
   );
 }
@@ -212,8 +214,12 @@ const outcome = StyleSheet.create({
   hint: { textAlign: 'center', marginTop: 8, marginBottom: 8 },
   // Centred while the cards fit; wider rows scroll from their first card.
   cardRow: { flexGrow: 1, justifyContent: 'center', paddingVertical: 8 },
+  // The review covers the app's own column only, like every screen in a wide browser window.
+  window: { flex: 1, alignItems: 'center' },
   backdrop: {
     flex: 1,
+    width: '100%',
+    maxWidth: WEB_COLUMN_WIDTH,
     backgroundColor: 'rgba(255, 238, 228, 0.94)',
     paddingHorizontal: 16,
   },

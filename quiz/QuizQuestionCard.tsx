@@ -1,27 +1,22 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { QuizCardGameOnContext } from '../app/contexts';
 import type { QuizCategory, QuizChoice, QuizField } from '../app/types';
 import { HorizontalRule } from '../ui/buttons';
 import { metrics } from '../ui/metrics';
 import { styles } from '../ui/styles';
-import { BodyText, QuizQuestion, Strong } from '../ui/text';
+import { BodyText, Strong } from '../ui/text';
 import { colors } from '../ui/theme';
 import { webInert } from '../ui/webInert';
 import { ChoiceButtons } from './ChoiceButtons';
 import { focusFirstAnswer } from './focusFirstAnswer';
+import { QuestionRoom } from './QuestionRoom';
 import {
   answerQuestion,
   askedCount,
   cardPlace,
+  FIRST_ANSWER_MS,
   hasChoices,
   shadingOpacity,
   stackOffsets,
@@ -84,7 +79,8 @@ export function QuizQuestionCard({
       // A card answers once and only while it lies on top: a second tap, a tap after the last
       // answer or a screen reader reaching a card below changes nothing.
       if (!onTop || field.is_hidden === 1) return;
-      answerQuestion(field, choice, gamePlayTime?.current ?? 0);
+      // A question passed over for want of choices took no time of the player's.
+      answerQuestion(field, choice, choice === null ? 0 : (gamePlayTime?.current ?? 0));
       if (index !== 0) {
         setHidden(true);
         setSignal?.('reset');
@@ -110,9 +106,29 @@ export function QuizQuestionCard({
 
   const cardView = useRef<View>(null);
   const answerable = onTop && !hidden && hasChoices(field);
+  // The buttons open only once the card has been on top for a moment; a press that began
+  // before that (a double tap, a finger still down) is never taken as this card's answer.
+  const [ready, setReady] = useState(false);
   useEffect(() => {
-    if (answerable) focusFirstAnswer(cardView.current);
+    if (!answerable) return undefined;
+    const timer = setTimeout(() => setReady(true), FIRST_ANSWER_MS);
+    return () => clearTimeout(timer);
   }, [answerable]);
+  const open = answerable && ready;
+  useEffect(() => {
+    if (open) focusFirstAnswer(cardView.current);
+  }, [open]);
+  // The browser presses a button on its click, after the pointer is lifted: a press whose
+  // pointer came down while the answers were still closed is not taken either.
+  const pressBeganClosed = useRef(false);
+  const onAnswer = useCallback(
+    (choice: QuizChoice) => {
+      const begunClosed = pressBeganClosed.current;
+      pressBeganClosed.current = false;
+      if (open && !begunClosed) answer(choice);
+    },
+    [open, answer],
+  );
 
   if (hidden) return null;
   const special = category.is_special_category != null && category.is_special_category !== 0;
@@ -123,6 +139,12 @@ export function QuizQuestionCard({
       importantForAccessibility={onTop ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!onTop}
       {...webInert(!onTop)}
+      // Until the answers open the card takes every touch that begins on it, so a press begun
+      // then stays with the card to its end and never reaches a button.
+      onStartShouldSetResponderCapture={() => !open}
+      onPointerDown={() => {
+        pressBeganClosed.current = !open;
+      }}
       testID={`quiz-card-${String(field.id)}`}
     >
       <View
@@ -133,13 +155,15 @@ export function QuizQuestionCard({
         testID="card-shade"
       />
       <QuestionCounter k={k} n={n} />
-      {/* The answers keep their place at the bottom; a question too long for the room left
-          above them scrolls inside it. */}
-      <ScrollView style={card.questionRoom} testID="question-room">
-        <QuizQuestion>{field.label ?? ''}</QuizQuestion>
-      </ScrollView>
+      {/* The answers keep their place at the bottom; the question fits the room left above. */}
+      <QuestionRoom label={field.label ?? ''} colour={colour} />
       <View style={card.answers}>
-        <ChoiceButtons choices={field.choices ?? NO_CHOICES} special={special} onAnswer={answer} />
+        <ChoiceButtons
+          choices={field.choices ?? NO_CHOICES}
+          special={special}
+          ready={open}
+          onAnswer={onAnswer}
+        />
       </View>
     </View>
   );
@@ -150,6 +174,5 @@ const NO_CHOICES: readonly QuizChoice[] = [];
 const card = StyleSheet.create({
   light: { color: colors.cream },
   lightRule: { backgroundColor: colors.cream, marginTop: 4 },
-  questionRoom: { flex: 1, marginTop: 16, marginBottom: 12 },
   answers: { flexShrink: 0 },
 });

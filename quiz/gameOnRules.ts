@@ -1,13 +1,17 @@
+import { TICK_MS, TIME_LIMIT_MS } from 'deegwijs-game-rules';
 import type { QuizCategory, QuizChoice, QuizField } from '../app/types';
-import { roundHalfUpRatio } from './rules';
+import { askedFields, roundHalfUpRatio } from './rules';
 
 // The arithmetic of one game in play: the clock, the time line and the card stack, as plain
 // functions of counts and window sizes so each rule can be checked without drawing a card.
 
-/** 1000 / 15 ms brought to whole milliseconds; the clock counts ticks, not wall time. */
-export const TICK_MS = 67;
-/** The clock stops at the first tick that reaches this: 150 ticks, 10,050 ms. */
-export const TIME_LIMIT_MS = 10_000;
+export { TICK_MS, TIME_LIMIT_MS };
+
+/**
+ * A card takes no answer in its first 250 ms on top: the next card comes up about 15 ms after
+ * an answer with a button under the finger, and a quick second tap must not answer it unseen.
+ */
+export const FIRST_ANSWER_MS = 250;
 
 export const elapsedMs = (ticks: number): number => ticks * TICK_MS;
 
@@ -18,16 +22,20 @@ export function timeLineWidth(elapsed: number): number {
   return Math.max(0, Math.min(100, 100 - Math.floor(elapsed / 100)));
 }
 
-const isAsked = (field: QuizField): boolean => field.is_active === 1;
-
 /** n: the questions of this game. */
 export function askedCount(category: QuizCategory): number {
-  return (category.fields ?? []).filter(isAsked).length;
+  return askedFields(category).length;
 }
 
 /** The asked questions already answered (an answer hides its question). */
 export function answeredCount(category: QuizCategory): number {
-  return (category.fields ?? []).filter((field) => isAsked(field) && field.is_hidden === 1).length;
+  return askedFields(category).filter((field) => field.is_hidden === 1).length;
+}
+
+/** A game is over once every question it asked has its answer; only such a game is scored. */
+export function gameFinished(category: QuizCategory): boolean {
+  const asked = askedCount(category);
+  return asked > 0 && answeredCount(category) === asked;
 }
 
 export interface CardPlace {

@@ -54,6 +54,7 @@ describe('scoring', () => {
   ])('%s', (_name, best, newBest, message) => {
     const { category, player } = playedGame(best);
     const result = scoreGame(category, player);
+    const order = [...(category.fields_active ?? [])].reverse();
     expect(result).toEqual({
       xp: 452,
       percentage: 80,
@@ -62,6 +63,7 @@ describe('scoring', () => {
       message,
       rewardAmount: 1,
       newBest,
+      errors: [order[2], order[6]],
     });
     if (newBest) {
       expect(category).toMatchObject({ xp: 452, level: 1, quiz_score: 8, quiz_percent: 80 });
@@ -102,6 +104,21 @@ describe('scoring', () => {
     play(category, eightOfTen, 0);
     expect(scoreGameOnce(category, player).fresh).toBe(true);
   });
+
+  // Home's refresh may answer while the game runs: the held record is then another object, with
+  // another entry for this category, still at its old best.
+  test('a refresh during the game: the total is counted from the record as it stands', () => {
+    const { category } = playedGame(300);
+    const refreshed = makePlayer([
+      { id: 8, xp: 1000, quiz_score: 9 },
+      { ...category, fields: [], xp: 300, quiz_score: 5 },
+    ]);
+    refreshed.user_experience = 1300;
+    scoreGame(category, refreshed);
+    expect(refreshed.user_experience).toBe(1452);
+    expect(category.user_submission?.user_experience).toBe(1452);
+    expect(refreshed.user_quiz?.[1]).toMatchObject({ xp: 452, level: 1, quiz_score: 8 });
+  });
 });
 
 describe('the submission', () => {
@@ -111,7 +128,8 @@ describe('the submission', () => {
     prepareQuizCategory(category);
     play(category, [true, false, true, true, true, true], 670);
     const submission = buildUserSubmission(category, player, 123);
-    const asked = (category.fields ?? []).filter((field) => field.is_active === 1);
+    const inGame = new Set(category.fields_active);
+    const asked = (category.fields ?? []).filter((field) => inGame.has(field));
     expect(submission.input_values).toEqual(
       asked.map((field) => ({ index: `input_${field.id}`, value: field.answer_given })),
     );

@@ -1,11 +1,12 @@
 import { STORAGE_KEYS, type PlayerUserdata, type QuizCategory, type QuizField } from '../app/types';
 import { store } from '../app/store';
 import { callService } from '../service/client';
-import { userEntry } from '../service/requests';
 import { gameOverCheck, type Body, type CheckResult } from '../service/responseCheck';
 import { reportFailure } from '../ui/alert';
 import type { UserSubmission } from '../app/types';
+import { isSettled, keepPendingBest, presentRequest, settlePendingBest } from './pendingBests';
 import {
+  askedFields,
   getCupcakeLevel,
   getOutcomeMessage,
   getQuizExperiencePoints,
@@ -16,12 +17,6 @@ import {
 } from './rules';
 
 // Scoring a finished game, recording a new best in memory and sending it to the service once.
-
-const isAsked = (field: QuizField): boolean => field.is_active === 1;
-
-function askedFields(category: QuizCategory): QuizField[] {
-  return (category.fields ?? []).filter(isAsked);
-}
 
 function correctFields(category: QuizCategory): QuizField[] {
   return askedFields(category).filter((field) => field.score === 1);
@@ -76,6 +71,23 @@ export interface GameResult {
   /** Cupcakes of this game, not of the best. */
   rewardAmount: number;
   newBest: boolean;
+  /** The wrong answers in play order, for the review. */
+  errors: QuizField[];
+}
+
+const BEST_FIELDS = ['xp', 'level', 'quiz_percent', 'quiz_score', 'quiz_duration'] as const;
+
+/**
+ * Puts the new best into the player's record as it stands now. A refresh during the game may
+ * have replaced the record, and with it this category's entry, by another object: the total
+ * must be counted from that record, with the new best in it.
+ */
+function recordBest(player: PlayerUserdata, category: QuizCategory): void {
+  const held = (player.user_quiz ?? []).find(
+    (entry) => typeof entry === 'object' && entry !== null && entry.id === category.id,
+  );
+  if (held === undefined || held === category) return;
+  Object.assign(held, Object.fromEntries(BEST_FIELDS.map((field) => [field, category[field]])));
 }
 
 /**
@@ -91,9 +103,12 @@ export function scoreGame(category: QuizCategory, player: PlayerUserdata): GameR
   const correct = correctFields(category).length;
   const percentage = getQuizScorePercentage(asked, correct);
   const message = getOutcomeMessage(previousBest, xp, percentage);
+  const errors = wrongAnswers(category);
+  category.errors = errors;
   if (submission !== null) {
     category.xp = xp;
     category.level = getCupcakeLevel(xp);
+    recordBest(player, category);
     const total = getUserExperience(player);
     player.user_experience = total;
     submission.user_experience = total;
@@ -106,6 +121,7 @@ export function scoreGame(category: QuizCategory, player: PlayerUserdata): GameR
     message,
     rewardAmount: getCupcakeLevel(xp),
     newBest,
+    errors,
   };
 }
 
@@ -131,13 +147,16 @@ function errorText(error: unknown): string {
 
 /**
  * Sends the category's pending submission once. A failure is reported and the submission stays
- * on the category until a later best replaces it or fresh player data replaces the category.
+ * on the category until a later best replaces it or fresh player data replaces the category;
+ * until the service gives its verdict the best is also kept in the store, for Home to send again.
  */
 export async function sendUserSubmission(
   category: QuizCategory,
 ): Promise<CheckResult<Body> | null> {
   const submission = category.user_submission;
   if (submission === undefined) return null;
+  // Kept before sending: an app closed while the request runs still has it.
+  const kept = keepPendingBest(category, submission);
   try {
     submission.user_token = await store.read(STORAGE_KEYS.userToken);
   } catch (error) {
@@ -145,21 +164,23 @@ export async function sendUserSubmission(
     reportFailure(message);
     return { ok: false, reason: 'transport', message, silent: false };
   }
-  const result = await callService(userEntry({ ...submission }), gameOverCheck);
+  const result = await callService(
+    presentRequest(submission, submission.user_token ?? null),
+    gameOverCheck,
+  );
   if (result.ok) {
     // Only the submission that was sent is settled; a newer best would still be waiting.
     if (category.user_submission === submission) delete category.user_submission;
   } else {
     reportFailure(result);
   }
+  if (isSettled(result)) await kept.then(() => settlePendingBest(submission));
   return result;
 }
 
 /** The wrong answers in play order, the last entry of `fields_active` having been played first. */
 export function wrongAnswers(category: QuizCategory): QuizField[] {
-  return (category.fields_active ?? [])
-    .filter((field) => isAsked(field) && field.score !== 1)
-    .reverse();
+  return (category.fields_active ?? []).filter((field) => field.score !== 1).reverse();
 }
 
 export interface GameOverLayout {

@@ -84,10 +84,13 @@ function expectResetAndOrderKept(category: QuizCategory, before: ReturnType<type
   });
   expect(choicesBroken).toEqual([]);
 
-  // The play order: a new list holding each asked question once.
-  const asked = fields.filter((f) => f.is_active === 1);
+  // The play order: a new list holding each asked question once, and the service's flags as
+  // they were delivered.
+  const inGame = new Set(category.fields_active);
+  const asked = fields.filter((f) => inGame.has(f));
   expect(category.fields_active).not.toBe(category.fields);
   expect(positionsIn(asked, category.fields_active ?? [])).toEqual(upTo(asked.length));
+  expect(fields.map((f) => f.is_active)).toEqual(before.delivered);
 }
 
 test('more than ten questions: exactly one of each consecutive pair is asked', () => {
@@ -100,13 +103,15 @@ test('more than ten questions: exactly one of each consecutive pair is asked', (
 
       expectResetAndOrderKept(category, before);
       const fields = category.fields!;
+      const inGame = new Set(category.fields_active);
+      const asked = (f: QuizField) => (inGame.has(f) ? 1 : 0);
       const pairs = upTo(Math.floor(fields.length / 2)).map(
-        (k) => `${fields[2 * k].is_active}${fields[2 * k + 1].is_active}`,
+        (k) => `${asked(fields[2 * k])}${asked(fields[2 * k + 1])}`,
       );
       expect(pairs.filter((pair) => pair !== '01' && pair !== '10')).toEqual([]);
       // An odd count leaves the last question without a partner: it is always asked.
-      if (fields.length % 2 === 1) expect(fields[fields.length - 1].is_active).toBe(1);
-      expect(fields.map((f) => f.is_hidden)).toEqual(fields.map((f) => 1 - f.is_active!));
+      if (fields.length % 2 === 1) expect(asked(fields[fields.length - 1])).toBe(1);
+      expect(fields.map((f) => f.is_hidden)).toEqual(fields.map((f) => 1 - asked(f)));
       expect(category.fields_active).toHaveLength(Math.ceil(fields.length / 2));
     }),
     propertyParams(),
@@ -123,7 +128,10 @@ test('ten questions or fewer: the delivered flags decide, nothing is hidden', ()
 
       expectResetAndOrderKept(category, before);
       const fields = category.fields!;
-      expect(fields.map((f) => f.is_active)).toEqual(before.delivered);
+      // Asked are exactly the questions the service delivered as active.
+      expect(new Set(category.fields_active)).toEqual(
+        new Set(fields.filter((f) => f.is_active === 1)),
+      );
       expect(fields.filter((f) => f.is_hidden !== 0)).toEqual([]);
     }),
     propertyParams(),

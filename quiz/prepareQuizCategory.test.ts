@@ -1,9 +1,15 @@
-import type { QuizCategory } from '../app/types';
+import type { QuizCategory, QuizField } from '../app/types';
 import { prepareQuizCategory } from './prepareQuizCategory';
 import { makeCategory, makeField } from './testing/makeCategory';
 
-const activeIds = (category: QuizCategory) =>
-  (category.fields ?? []).filter((field) => field.is_active === 1).map((field) => field.id);
+/** Whether the game just prepared asks this question: it is in the play order. */
+const asks = (category: QuizCategory) => {
+  const inGame = new Set(category.fields_active);
+  return (field: QuizField) => inGame.has(field);
+};
+
+const askedIds = (category: QuizCategory) =>
+  (category.fields ?? []).filter(asks(category)).map((field) => field.id);
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -19,20 +25,19 @@ describe('question selection', () => {
     const category = makeCategory(count);
     prepareQuizCategory(category);
     const fields = category.fields ?? [];
-    expect(activeIds(category)).toHaveLength(asked);
-    // The play order holds exactly the asked questions, the very records of `fields`.
-    expect(new Set(category.fields_active)).toEqual(
-      new Set(fields.filter((field) => field.is_active === 1)),
-    );
-    for (const field of fields) expect(field.is_hidden).toBe(field.is_active === 1 ? 0 : 1);
+    expect(askedIds(category)).toHaveLength(asked);
+    expect(category.fields_active).toHaveLength(asked);
+    // The play order holds the very records of `fields`; the others are hidden.
+    for (const field of fields) expect(field.is_hidden).toBe(asks(category)(field) ? 0 : 1);
   });
 
   test.each([12, 20, 13])('%i questions: one of each consecutive pair is asked', (count) => {
     const category = makeCategory(count);
     prepareQuizCategory(category);
     const fields = category.fields ?? [];
+    const asked = asks(category);
     for (let p = 0; p + 1 < fields.length; p += 2) {
-      expect([fields[p].is_active, fields[p + 1].is_active].sort()).toEqual([0, 1]);
+      expect([asked(fields[p]), asked(fields[p + 1])].sort()).toEqual([false, true]);
     }
   });
 
@@ -40,7 +45,8 @@ describe('question selection', () => {
     for (let opening = 0; opening < 20; opening += 1) {
       const category = makeCategory(13);
       prepareQuizCategory(category);
-      expect(category.fields?.[12]).toMatchObject({ is_active: 1, is_hidden: 0 });
+      expect(category.fields?.[12]).toMatchObject({ is_hidden: 0 });
+      expect(category.fields_active).toContain(category.fields?.[12]);
     }
   });
 
@@ -59,8 +65,9 @@ describe('question selection', () => {
     const category = makeCategory(20);
     for (let opening = 0; opening < openings; opening += 1) {
       prepareQuizCategory(category);
+      const asked = asks(category);
       category.fields?.forEach((field, position) => {
-        if (field.is_active === 1) picked[position] += 1;
+        if (asked(field)) picked[position] += 1;
       });
     }
     // Four and a half standard deviations at 2000 openings.
@@ -76,6 +83,16 @@ describe('question selection', () => {
     expect(category.fields_active).not.toContain(category.fields![2]);
     expect(category.fields?.map((field) => field.is_hidden)).toEqual(new Array(9).fill(0));
     expect(category.fields?.[6].is_active).toBe(0);
+  });
+
+  // The service's flag is a wire field: the game's own choice lives in its play order.
+  test('more than ten: the delivered is_active of every question is left as it came', () => {
+    const category = makeCategory(12);
+    const delivered = [1, 0, 1, 1, 0, 0, 1, 1, 1, 0, 1, 1];
+    category.fields?.forEach((field, position) => (field.is_active = delivered[position]));
+    prepareQuizCategory(category);
+    expect(category.fields?.map((field) => field.is_active)).toEqual(delivered);
+    expect(category.fields_active).toHaveLength(6);
   });
 
   test('a category without questions gets an empty play order', () => {

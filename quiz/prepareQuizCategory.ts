@@ -1,4 +1,5 @@
 import type { QuizCategory, QuizField } from '../app/types';
+import { PAIRING_THRESHOLD } from 'deegwijs-game-rules';
 import { getRandomInt, numIsOdd, shuffle } from './rules';
 
 // Readies a category for one game, in place: every opening of GameOpen draws afresh.
@@ -7,26 +8,26 @@ import { getRandomInt, numIsOdd, shuffle } from './rules';
 // last question has no partner; it is always asked, so no question of the category is ever left
 // out of every game (eleven questions give six asked).
 
-/** The most questions a category may have before its questions are asked in pairs. */
-export const PAIRING_THRESHOLD = 10;
+export { PAIRING_THRESHOLD };
 
-function ask(field: QuizField, asked: boolean): void {
-  field.is_active = asked ? 1 : 0;
-  field.is_hidden = asked ? 0 : 1;
-}
-
-function selectPairs(fields: QuizField[]): void {
+// The game's own choice of questions becomes its play order; the service's `is_active` on each
+// question is left as it was delivered.
+function selectPairs(fields: QuizField[]): QuizField[] {
+  const asked: QuizField[] = [];
   for (let p = 0; p < fields.length; p += 1) {
     if (numIsOdd(p)) continue;
     if (p + 1 >= fields.length) {
-      ask(fields[p], true);
+      fields[p].is_hidden = 0;
+      asked.push(fields[p]);
       continue;
     }
     const m = getRandomInt(2);
-    ask(fields[p], false);
-    ask(fields[p + 1], false);
-    ask(fields[p + m], true);
+    fields[p].is_hidden = 1;
+    fields[p + 1].is_hidden = 1;
+    fields[p + m].is_hidden = 0;
+    asked.push(fields[p + m]);
   }
+  return asked;
 }
 
 export function prepareQuizCategory(category: QuizCategory): void {
@@ -36,14 +37,17 @@ export function prepareQuizCategory(category: QuizCategory): void {
     field.score = 0;
     field.duration = 0;
   }
+  let asked: QuizField[];
   if (fields.length > PAIRING_THRESHOLD) {
-    selectPairs(fields);
+    asked = selectPairs(fields);
   } else {
     for (const field of fields) field.is_hidden = 0;
+    // Ten or fewer: the service's inactive questions stay out.
+    asked = fields.filter((field) => field.is_active === 1);
   }
   for (const field of fields) {
     // Only the number 1 asks for shuffling; the text "1" keeps the service's order.
     if (field.random_choice_sorting === 1 && Array.isArray(field.choices)) shuffle(field.choices);
   }
-  category.fields_active = shuffle(fields.filter((field) => field.is_active === 1));
+  category.fields_active = shuffle(asked);
 }

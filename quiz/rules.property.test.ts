@@ -35,7 +35,10 @@ const field: fc.Arbitrary<QuizField> = fc.record({
 
 const playedCategory = fc
   .array(field, { maxLength: 40 })
-  .map((fields): QuizCategory => ({ fields }));
+  // The game asks the questions marked here; its play order is what says so.
+  .map(
+    (fields): QuizCategory => ({ fields, fields_active: fields.filter((f) => f.is_active === 1) }),
+  );
 
 const counts = (category: QuizCategory) => {
   const correct = (category.fields ?? []).filter((f) => f.is_active === 1 && f.score === 1);
@@ -50,7 +53,7 @@ function withDuration(category: QuizCategory, index: number, time: number): Quiz
   const fields = (category.fields ?? []).map((f, i) =>
     i === index ? { ...f, duration: time } : f,
   );
-  return { fields };
+  return { fields, fields_active: fields.filter((f) => f.is_active === 1) };
 }
 
 describe('the xp of a finished game', () => {

@@ -21,7 +21,7 @@ function played(correct: number[], wrong: number[] = []): QuizCategory {
     ...correct.map((duration) => ({ is_active: 1, score: 1, duration })),
     ...wrong.map((duration) => ({ is_active: 1, score: 0, duration })),
   ];
-  return { fields };
+  return { fields, fields_active: [...fields] };
 }
 
 /** Makes Math.random yield the given values in turn. */
@@ -138,14 +138,13 @@ describe('getQuizExperiencePoints', () => {
     expect(getQuizExperiencePoints(category)).toBe(xp);
   });
 
-  test('only asked questions count', () => {
-    const category: QuizCategory = {
-      fields: [
-        { is_active: 1, score: 1, duration: 670 },
-        { is_active: 0, score: 1, duration: 0 },
-        { score: 1, duration: 0 },
-      ],
-    };
+  test('only the questions of the game count, whatever the service marked active', () => {
+    const fields: QuizField[] = [
+      { is_active: 1, score: 1, duration: 670 },
+      { is_active: 1, score: 1, duration: 0 },
+      { score: 1, duration: 0 },
+    ];
+    const category: QuizCategory = { fields, fields_active: [fields[0]] };
     expect(getQuizExperiencePoints(category)).toBe(93);
   });
 

@@ -1,4 +1,14 @@
+import {
+  cupcakeLevel,
+  gamePercentage,
+  gameXp,
+  roundHalfUpRatio,
+  totalXp,
+  type BestScore,
+} from 'deegwijs-game-rules';
 import type { PlayerUserdata, QuizCategory, QuizField } from '../app/types';
+
+export { roundHalfUpRatio };
 
 // The scoring and chance rules of the game: plain operations without state, screens or service
 // calls. Only `shuffle` changes what it is given (it reorders the list in place).
@@ -25,28 +35,9 @@ export function numberOrZero(value: unknown): number {
   return Number.isFinite(read) ? read : 0;
 }
 
-/**
- * numerator / denominator brought to a whole number, halves toward positive infinity, in whole
- * number arithmetic: floor((2n + d) / 2d). Going through a floating quotient would misround
- * values such as 766.5 that have no exact binary form once a fraction is involved.
- */
-export function roundHalfUpRatio(numerator: number, denominator: number): number {
-  const top = 2 * numerator + denominator;
-  const bottom = 2 * denominator;
-  if (Number.isInteger(top) && Number.isInteger(bottom)) {
-    const remainder = ((top % bottom) + bottom) % bottom;
-    return (top - remainder) / bottom;
-  }
-  return Math.floor(numerator / denominator + 0.5);
-}
-
 /** 3 from 800 xp, 2 from 700, 1 from 400, else 0. The second argument has no effect. */
 export function getCupcakeLevel(xp: unknown, _unused?: unknown): 0 | 1 | 2 | 3 {
-  const value = readNumber(xp);
-  if (value >= 800) return 3;
-  if (value >= 700) return 2;
-  if (value >= 400) return 1;
-  return 0;
+  return cupcakeLevel(readNumber(xp));
 }
 
 /** A whole number from 0 to n − 1, each equally likely. */
@@ -70,25 +61,27 @@ export function shuffle<T>(list: T[]): T[] {
   return list;
 }
 
-const isAsked = (field: QuizField): boolean => field.is_active === 1;
+/**
+ * The questions this game asks, in the order of `fields`: those of its play order. The game's
+ * own choice is kept there, apart from the service's `is_active`, which stays as delivered.
+ */
+export function askedFields(category: QuizCategory): QuizField[] {
+  const asked = new Set(category.fields_active ?? []);
+  return (category.fields ?? []).filter((field) => asked.has(field));
+}
+
 const isCorrect = (field: QuizField): boolean => field.score === 1;
 
-/**
- * The xp of a finished game: 100 per asked and correct question, less one point per 100 ms
- * spent on those questions only; rounded once, on the total. With whole-millisecond durations
- * 100 × c − D / 100 = (10000 × c − D) / 100, which rounds exactly.
- */
+/** The xp of a finished game (`gameXp`), from its asked and correct questions and their times. */
 export function getQuizExperiencePoints(category: QuizCategory): number {
-  const correct = (category.fields ?? []).filter((field) => isAsked(field) && isCorrect(field));
-  if (correct.length === 0) return 0;
+  const correct = askedFields(category).filter(isCorrect);
   const duration = correct.reduce((sum, field) => sum + numberOrZero(field.duration), 0);
-  return roundHalfUpRatio(10000 * correct.length - duration, 100);
+  return gameXp(correct.length, duration);
 }
 
 /** 100 × correct / asked, halves up; 0 when nothing is correct or nothing was asked. */
 export function getQuizScorePercentage(asked: number, correct: number): number {
-  if (!(correct > 0) || !(asked > 0)) return 0;
-  return roundHalfUpRatio(100 * correct, asked);
+  return gamePercentage(asked, correct);
 }
 
 /** Only a game that beats the stored best is a new best; an equal one is not. */
@@ -100,10 +93,15 @@ export function isNewBest(best: unknown, xp: number): boolean {
 export function getUserExperience(player: PlayerUserdata): number {
   const list: unknown = player.user_quiz;
   if (!Array.isArray(list)) return 0;
-  return list.reduce<number>((sum, category: QuizCategory | null) => {
-    if (typeof category !== 'object' || category === null) return sum;
-    return numberOrZero(category.quiz_score) !== 0 ? sum + numberOrZero(category.xp) : sum;
-  }, 0);
+  const bests: BestScore[] = list
+    .filter(
+      (category): category is QuizCategory => typeof category === 'object' && category !== null,
+    )
+    .map((category) => ({
+      xp: numberOrZero(category.xp),
+      quiz_score: numberOrZero(category.quiz_score),
+    }));
+  return totalXp(bests);
 }
 
 export const OUTCOME_MESSAGES = {

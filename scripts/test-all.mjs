@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // The one test command: type checks, lint, every jest project, the quiz service's tests, the
-// phones' bundles and the browser tests, summed into a single closing line "N passed, N failed".
+// phones' bundles and the browser tests, summed into a single closing line "N passed, N failed"
+// that says how many of those were tests and how many checks (a type check, lint, a build).
+// Every stage's output is shown as it comes, each line prefixed with the stage's name.
 // Everything a run builds or stores goes into one temporary folder of its own (removed at the
 // end), so two runs side by side, in one checkout or two, never share a build or a database.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   closeSync,
@@ -40,35 +42,67 @@ const cleanUp = () => rmSync(work, { recursive: true, force: true });
 process.on('exit', cleanUp);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 
-let passed = 0;
-let failed = 0;
+// Tests (jest's, node:test's) and checks (a type check, lint, a build) are counted apart.
+const tests = { passed: 0, failed: 0 };
+const checks = { passed: 0, failed: 0 };
 const failures = [];
 
-function run(command, args, env = { TMPDIR: ownTmp }) {
-  console.log(`\n$ ${[command, ...args].join(' ')}`);
-  const result = spawnSync(command, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-    maxBuffer: 512 * 1024 * 1024,
+/** Each complete line of a stream, as it arrives, prefixed; the whole text is kept too. */
+function relay(stream, prefix, target) {
+  let text = '';
+  let pending = '';
+  stream.setEncoding('utf8');
+  stream.on('data', (chunk) => {
+    text += chunk;
+    const lines = (pending + chunk).split('\n');
+    pending = lines.pop();
+    for (const line of lines) target.write(`${prefix}${line}\n`);
   });
-  process.stdout.write(result.stdout ?? '');
-  process.stderr.write(result.stderr ?? '');
-  return result;
+  return new Promise((done) =>
+    stream.on('end', () => {
+      if (pending !== '') target.write(`${prefix}${pending}\n`);
+      done(text);
+    }),
+  );
 }
 
-function check(name, command, args, env) {
-  const result = run(command, args, env);
-  if (result.status === 0) passed += 1;
-  else {
-    failed += 1;
-    failures.push(name);
-  }
+/** Runs a command of stage `stage`, its output streamed line by line as `[stage] ...`. */
+async function run(stage, command, args, env = { TMPDIR: ownTmp }) {
+  const prefix = `[${stage}] `;
+  console.log(`\n${prefix}$ ${[command, ...args].join(' ')}`);
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise((done) => {
+    child.on('error', (err) => {
+      process.stderr.write(`${prefix}${err.message}\n`);
+      done(1);
+    });
+    child.on('close', (code, signal) => done(code ?? (signal ? 1 : 0)));
+  });
+  const [stdout, stderr, status] = await Promise.all([
+    relay(child.stdout, prefix, process.stdout),
+    relay(child.stderr, prefix, process.stderr),
+    exited,
+  ]);
+  return { stdout, stderr, status };
+}
+
+function checkFailed(name) {
+  checks.failed += 1;
+  failures.push(name);
+}
+
+async function check(name, command, args, env) {
+  const result = await run(name, command, args, env);
+  if (result.status === 0) checks.passed += 1;
+  else checkFailed(name);
 }
 
 // node:test prints its totals as "ℹ pass N" (spec reporter) or "# pass N" (TAP).
-function nodeTests(name, dirs, extra = [], env = { TMPDIR: ownTmp }, prefix = []) {
+async function nodeTests(name, dirs, extra = [], env = { TMPDIR: ownTmp }, prefix = []) {
   const [command, ...args] = [
     ...prefix,
     process.execPath,
@@ -76,58 +110,61 @@ function nodeTests(name, dirs, extra = [], env = { TMPDIR: ownTmp }, prefix = []
     ...dirs,
     ...extra,
   ];
-  const result = run(command, args, env);
+  const result = await run(name, command, args, env);
   const out = `${result.stdout}\n${result.stderr}`;
   const pass = [...out.matchAll(/^(?:ℹ|#) pass (\d+)$/gm)].at(-1);
   const fail = [...out.matchAll(/^(?:ℹ|#) fail (\d+)$/gm)].at(-1);
   if (!pass || !fail) {
-    failed += 1;
-    failures.push(`${name} (no totals)`);
+    checkFailed(`${name} (no totals)`);
     return;
   }
-  passed += Number(pass[1]);
-  failed += Number(fail[1]);
+  tests.passed += Number(pass[1]);
+  tests.failed += Number(fail[1]);
   if (Number(fail[1]) > 0 || result.status !== 0) failures.push(name);
-  if (Number(fail[1]) === 0 && result.status !== 0) failed += 1;
+  // A run that failed without a failed test (it did not start, or a file did not load).
+  if (Number(fail[1]) === 0 && result.status !== 0) checks.failed += 1;
 }
 
 const want = (stage) => !only || only.includes(stage);
 
 if (want('static')) {
-  check('typecheck app', bin('tsc'), ['--noEmit']);
-  check('typecheck quiz service', bin('tsc'), ['--noEmit', '-p', 'quiz-service']);
-  check('typecheck browser tests', bin('tsc'), ['--noEmit', '-p', 'e2e']);
-  check('typecheck benchmarks', bin('tsc'), ['--noEmit', '-p', 'bench']);
-  check('typecheck build scripts', bin('tsc'), ['--noEmit', '-p', 'scripts']);
-  check('eslint', bin('eslint'), ['.', '--max-warnings=0']);
-  check('prettier', bin('prettier'), ['--check', '.']);
+  await check('typecheck app', bin('tsc'), ['--noEmit']);
+  await check('typecheck quiz service', bin('tsc'), ['--noEmit', '-p', 'quiz-service']);
+  await check('typecheck browser tests', bin('tsc'), ['--noEmit', '-p', 'e2e']);
+  await check('typecheck benchmarks', bin('tsc'), ['--noEmit', '-p', 'bench']);
+  await check('typecheck build scripts', bin('tsc'), ['--noEmit', '-p', 'scripts']);
+  await check('eslint', bin('eslint'), ['.', '--max-warnings=0']);
+  await check('prettier', bin('prettier'), ['--check', '.']);
 }
 
 if (want('jest')) {
   const report = join(work, 'jest-report.json');
-  const result = run(bin('jest'), ['--json', `--outputFile=${report}`, '--silent'], {});
+  const result = await run(
+    'jest',
+    bin('jest'),
+    ['--json', `--outputFile=${report}`, '--silent'],
+    {},
+  );
   try {
     const summary = JSON.parse(readFileSync(report, 'utf8'));
-    passed += summary.numPassedTests;
-    failed += summary.numFailedTests;
+    tests.passed += summary.numPassedTests;
+    tests.failed += summary.numFailedTests;
     if (summary.numFailedTests > 0 || summary.numRuntimeErrorTestSuites > 0) failures.push('jest');
-    if (summary.numRuntimeErrorTestSuites > 0) failed += summary.numRuntimeErrorTestSuites;
+    // A test file that does not load counts as a failed check: it ran no tests.
+    if (summary.numRuntimeErrorTestSuites > 0) checks.failed += summary.numRuntimeErrorTestSuites;
   } catch {
-    failed += 1;
-    failures.push(`jest (exit ${result.status}, no report)`);
+    checkFailed(`jest (exit ${result.status}, no report)`);
   }
 }
 
 // The service's whole suite runs once per store: the SQLite file and a throwaway PostgreSQL
 // cluster (one per test file, a fresh database per service).
 if (want('service')) {
-  console.log('\n== quiz service on SQLite ==');
-  nodeTests('quiz service on SQLite', ['quiz-service/test'], [], {
+  await nodeTests('quiz service on SQLite', ['quiz-service/test'], [], {
     TMPDIR: ownTmp,
     DEEGWIJS_TEST_STORE: 'sqlite',
   });
-  console.log('\n== quiz service on PostgreSQL ==');
-  nodeTests('quiz service on PostgreSQL', ['quiz-service/test'], [], {
+  await nodeTests('quiz service on PostgreSQL', ['quiz-service/test'], [], {
     TMPDIR: ownTmp,
     DEEGWIJS_TEST_STORE: 'postgres',
   });
@@ -143,27 +180,25 @@ const CALENDAR_DAYS = [
   '2027-01-01 10:00:00',
 ];
 const CALENDAR_TESTS = [
-  'seasons',
-  'season',
-  'content',
-  'console-report-data',
-  'console-report-routes',
-  'seed',
+  'play/seasons',
+  'play/season',
+  'content/content',
+  'console/report-data',
+  'console/report-routes',
+  'demo/seed',
 ].map((name) => join(root, 'quiz-service/test', `${name}.test.ts`));
 
 if (want('calendar')) {
   const faketime = spawnSync('faketime', ['--version'], { stdio: 'ignore' });
   const missing = CALENDAR_TESTS.filter((file) => !existsSync(file));
   if (faketime.error || missing.length > 0) {
-    failed += 1;
-    failures.push('calendar');
+    checkFailed('calendar');
     if (faketime.error)
       console.log('calendar: faketime is not installed (Debian package faketime)');
     for (const file of missing) console.log(`calendar: ${file} is missing`);
   } else {
     for (const day of CALENDAR_DAYS) {
-      console.log(`\n== the date-dependent service tests on ${day} UTC ==`);
-      nodeTests(
+      await nodeTests(
         `service tests on ${day}`,
         CALENDAR_TESTS,
         [],
@@ -206,18 +241,18 @@ function hermesBundleFaults(dir, platforms) {
 if (want('bundles')) {
   const nativeDir = join(work, 'native');
   const started = Date.now();
-  const build = run(
+  const build = await run(
+    'phone bundles',
     bin('expo'),
     ['export', '--platform', 'android', '--platform', 'ios', '--clear', '--output-dir', nativeDir],
     { TMPDIR: ownTmp, CI: '1' },
   );
   const faults = build.status === 0 ? hermesBundleFaults(nativeDir, ['android', 'ios']) : [];
   if (build.status !== 0 || faults.length > 0) {
-    failed += 1;
-    failures.push('phone bundles');
+    checkFailed('phone bundles');
     for (const fault of faults) console.log(`phone bundles: ${fault}`);
   } else {
-    passed += 1;
+    checks.passed += 1;
     console.log(
       `phone bundles: Hermes bytecode for android and ios (${Math.round((Date.now() - started) / 1000)} s)`,
     );
@@ -236,7 +271,8 @@ const POSTGRES_JOURNEYS = [
 
 if (want('e2e')) {
   const webDir = join(work, 'web');
-  const build = run(
+  const build = await run(
+    'web build',
     bin('expo'),
     ['export', '--platform', 'web', '--clear', '--output-dir', webDir],
     {
@@ -250,19 +286,27 @@ if (want('e2e')) {
   let steps = build;
   for (const step of ['scripts/webFonts.ts', 'scripts/webApp.ts', 'scripts/precompress.ts']) {
     if (steps.status === 0)
-      steps = run(process.execPath, ['--import', 'tsx', join(root, step), webDir]);
+      steps = await run('web build', process.execPath, [
+        '--import',
+        'tsx',
+        join(root, step),
+        webDir,
+      ]);
   }
   if (steps.status !== 0) {
-    failed += 1;
-    failures.push('web build');
+    checkFailed('web build');
   } else {
-    nodeTests('browser tests', ['e2e'], ['--test-concurrency=1'], {
+    checks.passed += 1;
+    await nodeTests('browser tests', ['e2e'], ['--test-concurrency=1'], {
       TMPDIR: ownTmp,
       E2E_WEB_DIR: webDir,
     });
     // The player's and the console's journeys once more with the service on PostgreSQL.
     const journeys = POSTGRES_JOURNEYS.map((name) => join(root, 'e2e', `${name}.test.ts`));
-    nodeTests(
+    // A renamed or removed journey must not drop out of the run unnoticed.
+    const missing = journeys.filter((file) => !existsSync(file));
+    for (const file of missing) checkFailed(`browser journey ${file} is missing`);
+    await nodeTests(
       'browser journeys on PostgreSQL',
       journeys.filter(existsSync),
       ['--test-concurrency=1'],
@@ -276,5 +320,11 @@ if (want('e2e')) {
 }
 
 if (failures.length > 0) console.log(`\nFailed: ${failures.join(', ')}`);
-console.log(`\n${passed} passed, ${failed} failed`);
+const passed = tests.passed + checks.passed;
+const failed = tests.failed + checks.failed;
+// The tests apart from the checks (type checks, lint, builds), then the one plain closing line.
+console.log(
+  `\ntests: ${tests.passed} passed, ${tests.failed} failed; checks: ${checks.passed} passed, ${checks.failed} failed`,
+);
+console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { createElement } from 'react';
-import { Alert, Platform } from 'react-native';
+import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SignedOutStack } from '../app/navigation/SignedOutStack';
@@ -67,7 +67,6 @@ interface CallerModel {
   errors?: { message: (body: Members) => string | typeof ANY; logsBody: boolean };
   empty: string;
   mapping?: Record<string, string>;
-  quietError?: boolean;
   conditions: (body: Members) => Expected;
 }
 
@@ -158,15 +157,12 @@ const models: CallerModel[] = [
     empty: MESSAGES.sendData,
     conditions: always,
   },
-  ...(['ios', 'android', 'web'] as const).map(
-    (platform): CallerModel => ({
-      name: `download on ${platform}`,
-      variant: downloadCheck(platform),
-      empty: MESSAGES.sendData,
-      quietError: platform !== 'web',
-      conditions: always,
-    }),
-  ),
+  {
+    name: 'download',
+    variant: downloadCheck,
+    empty: MESSAGES.sendData,
+    conditions: always,
+  },
   {
     name: 'erasure',
     variant: eraseCheck,
@@ -202,7 +198,6 @@ function judge(model: CallerModel, outcome: HttpOutcome): Expected {
   if (json.value === null) return fails(model.empty);
   const body = isRecord(json.value) ? json.value : {};
   if (present(body.error)) {
-    if (model.quietError) return { ok: false, silent: true };
     return fails(typeof body.error === 'string' && body.error !== '' ? body.error : ANY);
   }
   if (model.errors && present(body.errors)) {
@@ -273,7 +268,7 @@ test('a status other than 200 is judged without a look at the body, for every ca
 describe('regressions', () => {
   const silentLog = () => undefined;
 
-  test.each(models.filter((model) => !model.quietError))(
+  test.each(models)(
     '$name: an error member that is the empty text still gives a message to read',
     (model) => {
       const answer: HttpOutcome = { type: 'response', status: 200, text: '{"error":""}' };
@@ -611,7 +606,7 @@ const scenes: Scene[] = [
   {
     name: 'scoreboard export',
     path: SERVICE_PATHS.download,
-    variant: downloadCheck(Platform.OS),
+    variant: downloadCheck,
     open: async () => {
       await freshStore('stored-token');
       await renderAccount('AccountSettings', undefined, { ...PLAYER });

@@ -40,7 +40,7 @@ const variants: [string, ResponseCheckVariant<unknown>][] = [
   ['update', updateSettingCheck],
   ['game over', gameOverCheck],
   ['ranking', rankingCheck],
-  ['download', downloadCheck('ios')],
+  ['download', downloadCheck],
   ['erase', eraseCheck],
 ];
 
@@ -74,14 +74,14 @@ describe('the common steps, for every caller', () => {
     },
   );
 
-  test.each(variants)('%s: an error text is shown as it comes (unless mapped)', (name, variant) => {
+  test.each(variants)('%s: an error text is shown as it comes (unless mapped)', (_, variant) => {
     const result = checkResponse(
       variant,
       ok({ error: 'Onjuist wachtwoord.', errors: { x: 1 } }),
       silentLog,
     );
     expect(result).toMatchObject({ ok: false, reason: 'error', message: 'Onjuist wachtwoord.' });
-    expect(result.ok === false && result.silent).toBe(name === 'download');
+    expect(result.ok === false && result.silent).toBe(false);
   });
 });
 
@@ -95,7 +95,7 @@ describe('the callers’ variants', () => {
     ['update', updateSettingCheck, MESSAGES.sendData],
     ['game over', gameOverCheck, MESSAGES.sendProgress],
     ['ranking', rankingCheck, MESSAGES.sendData],
-    ['download', downloadCheck('android'), MESSAGES.sendData],
+    ['download', downloadCheck, MESSAGES.sendData],
     ['erase', eraseCheck, MESSAGES.sendData],
   ] as [string, ResponseCheckVariant<unknown>, string][])(
     '%s: a null body gives its empty-answer text',
@@ -134,7 +134,7 @@ describe('the callers’ variants', () => {
   test.each([
     ['sign-in', signInCheck],
     ['sign-up', signUpCheck],
-    ['download', downloadCheck('web')],
+    ['download', downloadCheck],
   ] as [string, ResponseCheckVariant<unknown>][])('%s does not look at errors', (_, variant) => {
     const result = checkResponse(
       variant,

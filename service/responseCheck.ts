@@ -13,7 +13,15 @@ export type FailureReason =
   | 'empty'
   | 'error'
   | 'errors'
-  | 'condition';
+  | 'condition'
+  /** The service no longer accepts the session token: the session has ended. */
+  | 'token-refused'
+  /** The service no longer trusts this build of the app. */
+  | 'outdated-app'
+  /** The service judged the request and turned it down (a game it does not take). */
+  | 'refused'
+  /** The quiz asked for no longer exists on the service. */
+  | 'quiz-gone';
 
 export type CheckFailure = {
   ok: false;
@@ -33,18 +41,28 @@ export type Body = { [key: string]: unknown };
 /** A caller's own success conditions, judged after the common steps. */
 export type Accept<T> = (body: Body, raw: unknown) => { ok: true; data: T } | ConditionFailure;
 
-export type ConditionFailure = { ok: false; message: string; silent?: boolean };
+export type ConditionFailure = {
+  ok: false;
+  message: string;
+  silent?: boolean;
+  reason?: FailureReason;
+};
 
 export interface ResponseCheckVariant<T> {
   /** Whether an `errors` member fails the call, and with which text. */
-  errors?: { message: (body: Body) => string; logBody: boolean };
+  errors?: {
+    message: (body: Body) => string;
+    logBody: boolean;
+    /** What the `errors` member means for the caller, when more than a failure. */
+    reason?: (body: Body) => FailureReason | undefined;
+  };
   /** Text for a body that is JSON null. */
   emptyMessage: string;
   accept: Accept<T>;
   /** Messages the caller shows in other words. */
   mapping?: Readonly<Record<string, string>>;
-  /** An `error` member ends the call without an alert. */
-  quietOnError?: boolean;
+  /** Service texts that carry a meaning of their own for the caller, named by a reason. */
+  reasons?: Readonly<Record<string, FailureReason>>;
 }
 
 export type Logger = (...args: unknown[]) => void;
@@ -82,7 +100,11 @@ function fail<T>(
   const mapping = variant.mapping;
   const mapped =
     mapping && Object.prototype.hasOwnProperty.call(mapping, message) ? mapping[message] : message;
-  return { ok: false, reason, message: mapped, silent };
+  // The reason is read from the service's own words, before they become the player's.
+  const reasons = variant.reasons;
+  const named =
+    reasons && Object.prototype.hasOwnProperty.call(reasons, message) ? reasons[message] : reason;
+  return { ok: false, reason: named, message: mapped, silent };
 }
 
 // The player reads the app's own words; what the client or the parser said is kept for the log.
@@ -119,11 +141,11 @@ export function checkResponse<T>(
   if (present(body.error)) {
     // An `error` without words still fails the call; the player reads the empty-answer text.
     const text = asText(body.error) || variant.emptyMessage;
-    return fail(variant, 'error', text, variant.quietOnError === true);
+    return fail(variant, 'error', text);
   }
   if (variant.errors && present(body.errors)) {
     if (variant.errors.logBody) log(body);
-    return fail(variant, 'errors', variant.errors.message(body));
+    return fail(variant, variant.errors.reason?.(body) ?? 'errors', variant.errors.message(body));
   }
   let verdict: ReturnType<Accept<T>>;
   try {
@@ -132,7 +154,7 @@ export function checkResponse<T>(
     return fail(variant, 'condition', errorText(error));
   }
   if (verdict.ok) return verdict;
-  return fail(variant, 'condition', verdict.message, verdict.silent === true);
+  return fail(variant, verdict.reason ?? 'condition', verdict.message, verdict.silent === true);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -196,6 +218,10 @@ export const homeUserdataCheck: ResponseCheckVariant<UserdataAnswer> = {
     [SERVICE_TEXTS.tokenRefused]: MESSAGES.welcomeBack,
     [SERVICE_TEXTS.untrustedClient]: MESSAGES.updateApp,
   },
+  reasons: {
+    [SERVICE_TEXTS.tokenRefused]: 'token-refused',
+    [SERVICE_TEXTS.untrustedClient]: 'outdated-app',
+  },
 };
 
 export const settingsUserdataCheck: ResponseCheckVariant<UserdataAnswer> = {
@@ -210,6 +236,10 @@ export const updateSettingCheck: ResponseCheckVariant<Body> = {
   accept: acceptBody,
 };
 
+function formNotFound(body: Body): boolean {
+  return isRecord(body.errors) && Array.isArray(body.errors.form_not_found);
+}
+
 function formNotFoundText(body: Body): string {
   const errors = body.errors;
   if (isRecord(errors) && Array.isArray(errors.form_not_found)) {
@@ -221,11 +251,17 @@ function formNotFoundText(body: Body): string {
 }
 
 export const gameOverCheck: ResponseCheckVariant<Body> = {
-  errors: { message: formNotFoundText, logBody: true },
+  errors: {
+    message: formNotFoundText,
+    logBody: true,
+    reason: (body) => (formNotFound(body) ? 'quiz-gone' : undefined),
+  },
   emptyMessage: MESSAGES.sendProgress,
   accept: (body) => {
     if (!present(body.is_valid)) return { ok: false, message: MESSAGES.sendProgress };
-    if (body.is_valid === 0) return { ok: false, message: MESSAGES.receiveProgress };
+    if (body.is_valid === 0) {
+      return { ok: false, message: MESSAGES.receiveProgress, reason: 'refused' };
+    }
     if (body.is_valid === 1) return { ok: true, data: body };
     // An answer the app does not know: nothing is said and the submission stays pending.
     return { ok: false, message: '', silent: true };
@@ -239,14 +275,11 @@ export const rankingCheck: ResponseCheckVariant<unknown> = {
   accept: (_body, raw) => ({ ok: true, data: raw }),
 };
 
-/** On phones a refused download ends without a word; a web build shows it. */
-export function downloadCheck(platform: string): ResponseCheckVariant<Body> {
-  return {
-    emptyMessage: MESSAGES.sendData,
-    accept: acceptBody,
-    quietOnError: platform !== 'web',
-  };
-}
+/** A refused download is told like every failure, so the spinner never just goes away. */
+export const downloadCheck: ResponseCheckVariant<Body> = {
+  emptyMessage: MESSAGES.sendData,
+  accept: acceptBody,
+};
 
 export const eraseCheck: ResponseCheckVariant<Body> = {
   errors: { message: constant(MESSAGES.receiveData), logBody: false },

@@ -3,12 +3,37 @@ import { StyleSheet } from 'react-native';
 
 import { ButtonPrimaryBlock } from './buttons';
 import { styles } from './styles';
-import { BodyText, BodyTextSmall, CategoryCardHeader, HeadingPrimary } from './text';
+import { BodyText, BodyTextSmall, CategoryCardHeader, HeadingPrimary, NoWrap } from './text';
 
 const flat = (element: { props: { style?: unknown } }) =>
   StyleSheet.flatten(element.props.style as never);
 
 describe('text pieces', () => {
+  // Line breaking may happen after a hyphen or at a space unless a joiner or a non-breaking
+  // space holds it; the phones take no other hint from a nested run.
+  test.each(['e-mailadres', 'Doet jouw werkgever al mee?'])(
+    'NoWrap keeps "%s" whole, and still reads the same',
+    async (text) => {
+      await render(
+        <BodyText>
+          {'Vul je gebruikersnaam of '}
+          <NoWrap>{text}</NoWrap>
+        </BodyText>,
+      );
+      // The paragraph's second child is the nested run as it goes to the platform.
+      const paragraph = screen.toJSON() as { children: { children: string[] }[] };
+      const run = paragraph.children[1].children.join('');
+      const breaks = [...run].flatMap((char, at) =>
+        (char === '-' && (run[at - 1] !== '\u2060' || run[at + 1] !== '\u2060')) ||
+        (/\s/.test(char) && char !== '\u00A0')
+          ? [at]
+          : [],
+      );
+      expect(breaks).toEqual([]);
+      expect(run.replace(/\u2060/g, '').replace(/\u00A0/g, ' ')).toBe(text);
+    },
+  );
+
   test('the caller’s style wins over the named style; without one the named style stands', async () => {
     await render(
       <>

@@ -53,6 +53,17 @@ export function isModernAppleDevice(modelId: string | null | undefined): boolean
 
 export const deviceIsModernApple: boolean = isModernAppleDevice(deviceModelId());
 
+/** The room the bottom tab bar's icons are drawn in, above any padding. */
+export const TAB_BAR_ICON_ROOM = 49;
+
+/**
+ * The tab bar's bottom padding: never less than the system's inset (home indicator, Android's
+ * three buttons), so the icons always sit above it; a modern iPhone keeps its 32 at the least.
+ */
+export function tabBarBottomRoom(insetBottom: number, modernApple: boolean): number {
+  return Math.max(insetBottom, modernApple ? 32 : 0);
+}
+
 export function safeAreaViewPaddingTop(m: ScreenMetrics): number {
   if (m.os === 'web') return m.height < 780 ? 0 : 48;
   return 24;

@@ -32,6 +32,28 @@ export function quizQuestionSize(h: number): { fontSize: number; lineHeight: num
   return { fontSize: 28, lineHeight: 34 };
 }
 
+/** The smallest size a long question steps down to. */
+export const QUIZ_QUESTION_MIN_SIZE = 14;
+
+/**
+ * The question text `step` sizes under its band's size, the line height in proportion. A long
+ * question steps down until it fits above its answers; the smallest windows keep their size and
+ * let the question scroll instead.
+ */
+export function fittedQuestionSize(
+  h: number,
+  step: number,
+): { fontSize: number; lineHeight: number } {
+  const base = quizQuestionSize(h);
+  const fontSize = Math.max(base.fontSize - Math.max(0, step), QUIZ_QUESTION_MIN_SIZE);
+  return { fontSize, lineHeight: Math.round((fontSize * base.lineHeight) / base.fontSize) };
+}
+
+/** How many sizes a question may step down on a window this high. */
+export function questionSizeSteps(h: number): number {
+  return h < 640 ? 0 : quizQuestionSize(h).fontSize - QUIZ_QUESTION_MIN_SIZE;
+}
+
 export interface QuizAnswerSize {
   fontSize?: number;
   lineHeight?: number;
@@ -344,6 +366,8 @@ export function createStyles(m: ScreenMetrics) {
       lineHeight: dp(h < 896 ? 17 : 18),
       textAlign: 'center',
       padding: dp(18),
+      // The narrowest phones need the room for the sign-in placeholder, which must read whole.
+      ...(w <= 320 ? { paddingHorizontal: dp(8) } : {}),
       paddingTop: dp(20),
       marginBottom: dp(4),
       borderRadius: dp(10),

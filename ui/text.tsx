@@ -68,11 +68,24 @@ export const HeadingPrimary = styled(styles.HeadingPrimary, headingRole);
 export const HeaderOnboarding = styled(styles.HeadingOnboarding, headingRole);
 export const QuizQuestion = styled(styles.QuizQuestion);
 
-/** A run that never breaks; it takes no style of its own or of the caller. */
+const WORD_JOINER = '\u2060';
+
+/**
+ * The text with no break opportunity left in it: spaces become non-breaking and each hyphen is
+ * held on both sides by a word joiner, which draws nothing and keeps the font's own hyphen.
+ */
+export function unbreakable(text: string): string {
+  return text.replace(/ /g, '\u00A0').replace(/-/g, `${WORD_JOINER}-${WORD_JOINER}`);
+}
+
+/**
+ * A run that never breaks; it takes no style of its own or of the caller. The phones ignore
+ * `numberOfLines` on text nested in a paragraph, so the text itself carries the rule.
+ */
 export function NoWrap({ children }: { children?: ReactNode; style?: StyleProp<TextStyle> }) {
   return (
     <Text allowFontScaling={allowFontScaling()} numberOfLines={1}>
-      {children}
+      {typeof children === 'string' ? unbreakable(children) : children}
     </Text>
   );
 }

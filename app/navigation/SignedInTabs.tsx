@@ -1,11 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Platform } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AccountStackNavigator } from '../../screens/account/AccountStackNavigator';
 import { HomeStackNavigator } from '../../screens/home/HomeStackNavigator';
 import { ManualStackNavigator } from '../../screens/onboarding/ManualStackNavigator';
 import { Entypo, Ionicons, MaterialIcons } from '../../ui/icons';
-import { deviceIsModernApple } from '../../ui/metrics';
+import { deviceIsModernApple, TAB_BAR_ICON_ROOM, tabBarBottomRoom } from '../../ui/metrics';
 import { colors } from '../../ui/theme';
 import type { SignedInTabParamList } from './types';
 
@@ -14,6 +15,7 @@ const Tab = createBottomTabNavigator<SignedInTabParamList>();
 const ios = Platform.OS === 'ios';
 
 export function SignedInTabs() {
+  const bottomRoom = tabBarBottomRoom(useSafeAreaInsets().bottom, deviceIsModernApple);
   return (
     <Tab.Navigator
       initialRouteName="Home"
@@ -30,7 +32,9 @@ export function SignedInTabs() {
           elevation: 0,
           shadowOpacity: 0,
           borderTopWidth: 0,
-          paddingBottom: deviceIsModernApple ? 32 : 0,
+          // The bar's height is given with its padding, so the two always agree.
+          paddingBottom: bottomRoom,
+          height: TAB_BAR_ICON_ROOM + bottomRoom,
         },
       }}
     >

@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { AddressInfo } from 'node:net';
-import { buildServer } from '../src/app.ts';
-import { openStorage } from '../src/db.ts';
-import { seedPlayers } from '../src/seed.ts';
+import { buildServer } from '../src/http/server.ts';
+import { openStorage } from '../src/db/database.ts';
+import { seedPlayers } from '../src/demo/players.ts';
 
 const SECRET = 'benchgeheimdeegw';
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { isCalendarDate } from './season.ts';
-import { readAbuseSettings, type AbuseSettings } from './limits.ts';
+import { isCalendarDate } from './play/season.ts';
+import { readAbuseSettings, type AbuseSettings } from './http/limits.ts';
 
 /** Local-development secret only; a real deployment sets DEEGWIJS_CLIENT_SECRET. */
 export const DEFAULT_CLIENT_SECRET = 'lokaaldeegwijsdv';

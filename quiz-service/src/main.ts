@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { buildServer } from './app.ts';
+import { buildServer } from './http/server.ts';
 import { checkExposure, readSettings, startupFailureLine } from './config.ts';
 
 async function main(): Promise<void> {

@@ -22,6 +22,7 @@ export const TEXT = {
 
   nameLength: 'Kies een spelersnaam van 3 tot en met 30 tekens.',
   nameChars: 'Een spelersnaam mag alleen letters, cijfers, spaties en de tekens . _ - bevatten.',
+  nameMarks: 'Een spelersnaam mag hoogstens twee accenten op één letter hebben.',
   nameTaken: 'Deze spelersnaam is al in gebruik. Kies een andere naam.',
   passwordRule: 'Kies een wachtwoord van minimaal 8 tekens, met minstens één letter en één cijfer.',
   passwordTooLong: 'Kies een wachtwoord van hoogstens 128 tekens.',

@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
-import { buildServer, type ServiceOptions } from '../src/app.ts';
-import type { AbuseSettings } from '../src/limits.ts';
-import { PgSql, SqliteSql, type Sql, type SqlValue } from '../src/sql.ts';
+import { buildServer, type ServiceOptions } from '../src/http/server.ts';
+import type { AbuseSettings } from '../src/http/limits.ts';
+import { PgSql, SqliteSql, type Sql, type SqlValue } from '../src/db/sql.ts';
 import { startPgCluster, type PgCluster } from './pgCluster.ts';
 
 export const SECRET = 'testgeheimvoordw';
@@ -177,8 +177,14 @@ export interface QuizCategory {
 
 const LOTS = { max: 1_000_000, windowMs: 15 * 60 * 1000 };
 export const GENEROUS_LIMITS: Partial<AbuseSettings> = {
-  rateLimits: { signin: LOTS, signup: LOTS, lostpassword: LOTS, code: LOTS },
+  rateLimits: { signin: LOTS, signup: LOTS, lostpassword: LOTS, code: LOTS, ranking: LOTS },
   signinMaxPerAddress: 1_000_000,
+  // Tests play games in no time and ask for many reset mails; the floors have their own tests.
+  minAnswerMs: 0,
+  consoleAccountFreeFailures: 1_000_000,
+  // Tests give the beheerder role to players; the second factor has its own tests.
+  consoleRequireTotp: false,
+  lostPasswordFloorMs: 0,
   maxConnectionsPerAddress: 100_000,
 };
 

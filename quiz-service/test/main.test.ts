@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
 import { DEFAULT_CLIENT_SECRET, readSettings } from '../src/config.ts';
-import { abuseSettings, parseDuration, parseRateLimit } from '../src/limits.ts';
+import { abuseSettings, parseDuration, parseRateLimit } from '../src/http/limits.ts';
 import { storeEnv } from './helpers.ts';
 
 const REPO = path.join(__dirname, '..', '..');

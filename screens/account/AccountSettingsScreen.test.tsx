@@ -177,7 +177,7 @@ describe('rows and notes', () => {
     const { navigation } = await openSettings(
       player({ organisation_code: 'ABC123', organisation_name: false }),
     );
-    expect(INVALID_CODE_ALERT).toBe('De opgegeven berdijfscode is niet\u00A0geldig.');
+    expect(INVALID_CODE_ALERT).toBe('De opgegeven bedrijfscode is niet\u00A0geldig.');
     await act(async () => navigation.navigate('Contact'));
     await act(async () => navigation.goBack());
     await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(2));
@@ -237,12 +237,12 @@ describe('scoreboard download', () => {
     expect(await screen.findByTestId(button)).toBeOnTheScreen();
   });
 
-  test('a refused download ends without a word on the phone', async () => {
+  test("a refused download shows the service's words in the alert", async () => {
     const { service } = await openSettings(linked);
     service.answer(PATHS.download, { body: { error: 'Geen toegang tot dit scorebord.' } });
     await fireEvent.press(screen.getByTestId('download-xp'));
     expect(await screen.findByTestId('download-xp')).toBeOnTheScreen();
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(alertSpy).toHaveBeenCalledWith('Geen toegang tot dit scorebord.');
     expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
   });
 

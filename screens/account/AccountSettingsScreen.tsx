@@ -1,8 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Linking, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Linking, Platform, StyleSheet, View } from 'react-native';
 
 import { PlayerUserdataContext } from '../../app/contexts';
 import type { AccountStackParamList } from '../../app/navigation/types';
@@ -15,6 +14,7 @@ import { downloadCheck, settingsUserdataCheck } from '../../service/responseChec
 import { reportFailure, showAlert } from '../../ui/alert';
 import { OutlineButton } from '../../ui/buttons';
 import { RegularContentContainer, ScreenFrame } from '../../ui/containers';
+import { ScrollWithCue } from '../../ui/MoreBelow';
 import { SharedHeader } from '../../ui/SharedHeader';
 import { StartFooter } from '../../ui/StartFooter';
 import { colors } from '../../ui/theme';
@@ -30,8 +30,9 @@ import {
   type ExportType,
   type SettingRow,
 } from './settingsRules';
+import { openDownload } from './openDownload';
 
-export const INVALID_CODE_ALERT = 'De opgegeven berdijfscode is niet\u00A0geldig.';
+export const INVALID_CODE_ALERT = 'De opgegeven bedrijfscode is niet\u00A0geldig.';
 
 type Props = NativeStackScreenProps<AccountStackParamList, 'AccountSettings'>;
 
@@ -134,13 +135,13 @@ export function AccountSettingsScreen({ navigation }: Props) {
         user_id: latest.current.playerUserdata.user_id,
         type,
       }),
-      downloadCheck(Platform.OS),
+      downloadCheck,
     );
     if (!result.ok) {
       reportFailure(result);
     } else if (isWebAddress(result.data.uri)) {
-      // The browser view runs on its own; the screen does not wait for it.
-      WebBrowser.openBrowserAsync(result.data.uri).catch(logged('opening the download failed:'));
+      // The download runs on its own; the screen does not wait for it.
+      openDownload(result.data.uri).catch(logged('opening the download failed:'));
     } else {
       console.log('download not opened, not a web address:', String(result.data.uri));
     }
@@ -157,7 +158,7 @@ export function AccountSettingsScreen({ navigation }: Props) {
             <ActivityIndicator size="large" color={colors.navy} testID="busy" />
           </View>
         ) : (
-          <ScrollView>
+          <ScrollWithCue colour={colors.cream} testID="settings-scroll">
             <HeadingPrimary style={settingsStyles.heading}>Accountinstellingen</HeadingPrimary>
             {settingRows(playerUserdata).map((row) => (
               <View key={row.id} style={settingsStyles.block} testID={`setting-${row.id}`}>
@@ -210,7 +211,7 @@ export function AccountSettingsScreen({ navigation }: Props) {
                 ))}
               </View>
             ) : null}
-          </ScrollView>
+          </ScrollWithCue>
         )}
       </RegularContentContainer>
       <StartFooter navigation={navigation} userSignedIn />

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { store } from '../../app/store';
@@ -139,4 +139,25 @@ test('the back arrow returns to the settings without sending', async () => {
   await fireEvent.press(screen.getByTestId('header-back'));
   expect(navigation.getCurrentRoute()?.name).toBe('Account');
   expect(service.sent(PATHS.update)).toHaveLength(0);
+});
+
+describe('an answer that arrives after the player left the screen', () => {
+  test.each([
+    ['an accepted update', { body: { success: true } }, null],
+    [
+      'a refused update',
+      { body: { error: 'Dit e-mailadres is al in gebruik.' } },
+      'Dit e-mailadres is al in gebruik.',
+    ],
+  ])('%s leaves the player where they went; a failure still shows', async (_name, reply, alert) => {
+    const { service, navigation } = await openUpdate('user_email', 'oud@example.nl');
+    const updates = service.defer(PATHS.update);
+    await submit();
+    const call = await updates.next();
+    await act(async () => navigation.navigate('SignOutConfirmation'));
+    await call.answer(reply);
+    expect(navigation.getCurrentRoute()?.name).toBe('SignOutConfirmation');
+    if (alert === null) expect(alertSpy).not.toHaveBeenCalled();
+    else expect(alertSpy).toHaveBeenCalledWith(alert);
+  });
 });

@@ -63,8 +63,9 @@ export function AccountUpdateSettingScreen({ navigation, route }: Props) {
       updateSettingCheck,
     );
     if (result.ok) {
-      // Back to the settings below (not a second one on top), which refresh on focus.
-      navigation.popTo('AccountSettings', { reload: true });
+      // Back to the settings below (not a second one on top), which refresh on focus; an answer
+      // that comes after the player went elsewhere must not pull them back.
+      if (navigation.isFocused()) navigation.popTo('AccountSettings', { reload: true });
     } else {
       reportFailure(result);
     }

@@ -19,8 +19,13 @@ import {
   stubService,
   type DeferredCalls,
   type ServiceStub,
+  type StubAnswer,
 } from '../../test/serviceStub';
 import { windowWidth } from '../../ui/metrics';
+import { answerQuestion } from '../../quiz/gameOnRules';
+import { scoreGame, sendUserSubmission } from '../../quiz/gameOverRules';
+import { prepareQuizCategory } from '../../quiz/prepareQuizCategory';
+import { makeCategory, makePlayer } from '../../quiz/testing/makeCategory';
 import { HomeScreen } from './HomeScreen';
 import { carouselLayout } from './homeRules';
 
@@ -232,6 +237,14 @@ describe('Home refresh on focus', () => {
       false,
     ],
     ['another error text', { error: 'Iets anders.' }, 200, 'Iets anders.', false],
+    // Only the service's refusal ends the session, not an answer that merely reads like its text.
+    [
+      'an error worded as the welcome back text',
+      { error: 'Welkom terug. Log opnieuw in om verder te gaan.' },
+      200,
+      'Welkom terug. Log opnieuw in om verder te gaan.',
+      false,
+    ],
     [
       'errors in the answer',
       { errors: { x: ['y'] } },
@@ -322,6 +335,70 @@ describe('Home refresh on focus', () => {
     });
     expect(screen.getByTestId('home-total')).toHaveTextContent('20000');
     expect(screen.getByText('Master')).toBeTruthy();
+  });
+});
+
+describe('a new best the service has not taken yet', () => {
+  /** A game on "Kerst" (id 1, best 450) that set 746 xp, its submission answered so. */
+  async function bestNotTaken(answer: StubAnswer) {
+    const category = makeCategory(10, { id: 1, xp: 450, quiz_score: 5 });
+    const game = makePlayer([category, { id: 2, xp: 750, quiz_score: 9 }]);
+    prepareQuizCategory(category);
+    [...(category.fields_active ?? [])].reverse().forEach((field, position) => {
+      const choice = field.choices?.find((c) => (c.gquizIsCorrect === 1) === position < 8);
+      answerQuestion(field, choice ?? null, 670);
+    });
+    scoreGame(category, game);
+    service.answer(SERVICE_PATHS.present, answer);
+    await act(async () => {
+      await sendUserSubmission(category);
+    });
+  }
+
+  test('is sent again before the player data, byte for byte', async () => {
+    await bestNotTaken({ rejects: new TypeError('Network request failed') });
+    const bodies = () =>
+      service.fetch.mock.calls.map(([url, init]) => [new URL(url).pathname, String(init?.body)]);
+    const [[, firstBody]] = bodies();
+    jest.mocked(Alert.alert).mockClear();
+
+    service.answer(SERVICE_PATHS.present, { body: { is_valid: 1 } });
+    const harness = await showHome(player());
+    const call = await nextCall();
+    expect(
+      bodies()
+        .slice(1)
+        .map(([path]) => path),
+    ).toEqual([SERVICE_PATHS.present, SERVICE_PATHS.userdata]);
+    expect(bodies()[1][1]).toBe(firstBody);
+    // The service's answer was written before it had the game: its older best and total.
+    await call.answer({ body: { userdata: player() } });
+    expect(harness.held().user_quiz?.[0]).toMatchObject({ id: 1, xp: 450 });
+    expect(screen.getByTestId('home-total')).toHaveTextContent('1200');
+  });
+
+  test('keeps showing when the resend fails too, and goes once the service takes it', async () => {
+    await bestNotTaken({ status: 503, body: {} });
+
+    const harness = await showHome(player());
+    await (await nextCall()).answer({ body: { userdata: player() } });
+    // 746 over the service's 450, and the total counted with it: 746 + 750.
+    expect(harness.held().user_quiz?.[0]).toMatchObject({ id: 1, xp: 746, level: 2 });
+    expect(screen.getByTestId('home-total')).toHaveTextContent('1496');
+    expect(JSON.parse((await stored('@playerUserdata')) ?? '{}').user_experience).toBe(1496);
+
+    service.answer(SERVICE_PATHS.present, { body: { is_valid: 1 } });
+    await act(async () => {
+      navigationRef.navigate('GameOpen', { category: {}, xp: 0, level: 0 });
+    });
+    await act(async () => {
+      navigationRef.goBack();
+    });
+    const withBest = player({ user_experience: 1496 });
+    withBest.user_quiz![0].xp = 746;
+    await (await nextCall()).answer({ body: { userdata: withBest } });
+    expect(await stored('@pendingBests')).toBe('{}');
+    expect(service.sent(SERVICE_PATHS.present)).toHaveLength(3);
   });
 });
 

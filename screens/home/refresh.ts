@@ -2,9 +2,9 @@ import type { PushRegistration } from '../../app/push';
 import { store } from '../../app/store';
 import { STORAGE_KEYS, type PlayerUserdata } from '../../app/types';
 import { callService } from '../../service/client';
-import { MESSAGES } from '../../service/messages';
 import { userDataRequest } from '../../service/requests';
 import { homeUserdataCheck } from '../../service/responseCheck';
+import { readPendingBests, resendPendingBests, withPendingBests } from '../../quiz/pendingBests';
 import { reportFailure } from '../../ui/alert';
 
 /** What the refresh needs of the Home screen that started it. */
@@ -41,6 +41,9 @@ export async function refreshPlayerData(
     return;
   }
 
+  // Games the service has not yet taken go first, so the answer below can already count them.
+  await resendPendingBests(userToken);
+
   const result = await callService(
     userDataRequest({
       user_token: userToken,
@@ -52,16 +55,17 @@ export async function refreshPlayerData(
   );
 
   if (!result.ok) {
-    // The check has already turned the service's refusal into the "welcome back" text.
     reportFailure(result);
     // Signing out clears the store, so a Home that is gone (perhaps behind a new session)
     // must not do it.
-    if (result.message === MESSAGES.welcomeBack && target.stillShown()) target.signOut();
+    if (result.reason === 'token-refused' && target.stillShown()) target.signOut();
     return;
   }
 
   const record = result.data.userdata as PlayerUserdata;
   record.origin = 'realtime';
+  // A best still waiting for the service stays in view over the service's older one.
+  withPendingBests(record, await readPendingBests());
   if (!target.stillShown()) return;
   if (result.data.token !== undefined) void store.write(STORAGE_KEYS.userToken, result.data.token);
   target.setPlayerUserdata?.(record);

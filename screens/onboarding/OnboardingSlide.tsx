@@ -9,6 +9,7 @@ import { colors } from '../../ui/theme';
 import { BodyText, HeaderOnboarding } from '../../ui/text';
 import { SLIDE_PICTURES, slideLayout, slidePosition } from './slides';
 import { Picture } from '../../ui/Picture';
+import { useFlickPages } from './useFlickPages';
 
 export interface OnboardingSlideProps {
   route: { name: string; params?: SlideParams };
@@ -19,6 +20,7 @@ export function OnboardingSlide({ route, navigation }: OnboardingSlideProps) {
   const position = slidePosition(route.name);
   const layout = slideLayout(route.name, windowHeight);
   const { title, message } = route.params ?? {};
+  useFlickPages(route.name, navigation.navigate);
   return (
     <ScreenFrame testID={`slide-${route.name}`}>
       <SharedHeader navigation={navigation} welcomeScreen={route.name === 'OnboardingScreenOne'} />

@@ -1,39 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Sql } from '../sql.ts';
 import { addNav, page, type ConsoleDeps } from './http.ts';
-import type { ConsoleUser } from './sessions.ts';
-
-export interface AuditEntry {
-  /** Who: a console user, or a command run on the server (null user). */
-  user: Pick<ConsoleUser, 'id' | 'login'> | null;
-  actor?: string;
-  /** What was done, e.g. "categorie gewijzigd". */
-  action: string;
-  /** What it was done to, e.g. "categorie 12 Hygiëne". */
-  subject: string;
-  before?: unknown;
-  after?: unknown;
-}
-
-const summary = (value: unknown): string | null =>
-  value === undefined || value === null ? null : JSON.stringify(value);
-
-/** Writes one entry of the audit log; call it inside the transaction of the change it records. */
-export async function writeAudit(sql: Sql, now: number, entry: AuditEntry): Promise<void> {
-  await sql.run(
-    `INSERT INTO console_audit (at, user_id, actor, action, subject, before_summary, after_summary)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    [
-      now,
-      entry.user?.id ?? null,
-      entry.actor ?? entry.user?.login ?? 'opdrachtregel',
-      entry.action,
-      entry.subject,
-      summary(entry.before),
-      summary(entry.after),
-    ],
-  );
-}
 
 interface AuditRow {
   id: number;

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { TEXT } from '../texts.ts';
-import { emailKey, nameKey } from '../validation.ts';
-import { PasswordPoolBusy } from '../passwordPool.ts';
-import { clientKey } from '../connections.ts';
+import { emailKey, nameKey } from '../accounts/validation.ts';
+import { PasswordPoolBusy } from '../accounts/passwordPool.ts';
+import { clientKey } from '../http/connections.ts';
 import {
   SESSION_COOKIE,
   SIGNIN_COOKIE,
@@ -18,6 +18,7 @@ import {
   type ConsoleDeps,
 } from './http.ts';
 import { CONSOLE_SESSION_MAX_MS, consoleUser } from './sessions.ts';
+import { askForCode } from './two-step.ts';
 
 export const CONSOLE_TEXT = {
   noAccess:
@@ -30,6 +31,7 @@ export const CONSOLE_TEXT = {
   tooLarge: 'Het bestand of formulier is te groot.',
   unreadable: 'Het formulier kon niet worden gelezen.',
   notFound: 'Deze pagina bestaat niet.',
+  secondFactorFirst: 'Zet eerst inloggen in twee stappen aan; daarna kun je verder.',
 };
 
 interface AccountRow {
@@ -118,6 +120,9 @@ export function registerAuth(scope: FastifyInstance, deps: ConsoleDeps): void {
     if (attempt === null) {
       return showForm(request, reply, { error: TEXT.signinTooMany, username, back, status: 429 });
     }
+    // Guesses at one console account from many addresses are slowed down, never refused.
+    const wait = await ctx.throttle.accountDelayMs(account);
+    if (wait > 0) await sleep(wait);
     let valid = false;
     try {
       valid =
@@ -130,6 +135,9 @@ export function registerAuth(scope: FastifyInstance, deps: ConsoleDeps): void {
     }
     if (!valid || !user) {
       if (ctx.signinFailureDelayMs > 0) await sleep(ctx.signinFailureDelayMs);
+      if (attempt.addressSpent) {
+        return showForm(request, reply, { error: TEXT.signinTooMany, username, back, status: 429 });
+      }
       return showForm(request, reply, { error: TEXT.signinFailed, username, back, status: 401 });
     }
     await ctx.throttle.succeeded(account, address);
@@ -141,6 +149,8 @@ export function registerAuth(scope: FastifyInstance, deps: ConsoleDeps): void {
         status: 403,
       });
     }
+    const asked = await askForCode(deps, request, reply, user.id, safeReturn(back));
+    if (asked) return asked;
     const token = await sessions.create(user.id);
     const secure = isSecure(request, deps.publicUrl);
     reply.header('set-cookie', [

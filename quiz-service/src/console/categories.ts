@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Sql } from '../sql.ts';
-import { ASKED_PER_GAME, EMPLOYER_SLUG } from '../content.ts';
-import { answerRuleProblems } from '../content-rules.ts';
-import { isCategoryActive } from '../season.ts';
-import { lockContent } from '../seed.ts';
+import type { Sql } from '../db/sql.ts';
+import { ASKED_PER_GAME, EMPLOYER_SLUG } from '../content/loader.ts';
+import { answerRuleFindings } from '../content/rules.ts';
+import { inDutch } from '../content/problems.ts';
+import { isCategoryActive } from '../play/season.ts';
+import { lockContent } from '../db/locks.ts';
 import { addNav, errorPage, formBody, page, signedInUser, type ConsoleDeps } from './http.ts';
 import {
   askedFor,
@@ -27,10 +28,10 @@ import {
   type CategoryDraft,
   type RuleContext,
 } from './rules.ts';
-import { writeAudit } from './audit.ts';
+import { writeAudit } from '../db/audit.ts';
 import type { ConsoleUser } from './sessions.ts';
 import { TOPICS, cardKind, topicName } from './topics.ts';
-import type { ContentCategory } from '../content.ts';
+import type { ContentCategory } from '../content/loader.ts';
 
 const MONTHS = ['jan', 'feb', 'mrt', 'apr', 'mei', 'jun', 'jul', 'aug', 'sep', 'okt', 'nov', 'dec'];
 
@@ -122,25 +123,8 @@ export async function checkAndSave(
 export function guessingAdvice(c: CategoryWithQuestions): string[] {
   if (c.is_active !== 1) return [];
   const asContent = contentFileOf(c) as unknown as ContentCategory;
-  const problems = answerRuleProblems({
-    organisations: [],
-    categories: [{ ...asContent, file: '' }],
-  });
   const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-  return problems.map((p) =>
-    capital(
-      p
-        .replace(/^: /, '')
-        .replace(
-          /the right answer is the strictly longest in (\d+) of (\d+) questions \(([^)]*)\); at most (\d+) % may be/,
-          'het juiste antwoord is het langste in $1 van de $2 vragen ($3); dat mag in hoogstens $4 % zo zijn',
-        )
-        .replace(
-          /the right answer is choice (\d+) in (\d+) of (\d+) questions \(([^)]*)\); at most (\d+) % may be/,
-          'het juiste antwoord staat als antwoord $1 in $2 van de $3 vragen ($4); dat mag in hoogstens $5 % zo zijn',
-        ),
-    ),
-  );
+  return answerRuleFindings(asContent).map((problem) => capital(inDutch(problem)));
 }
 
 interface EditView {

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Sql } from '../sql.ts';
-import { EMPLOYER_SLUG } from '../content.ts';
-import { nameKey } from '../validation.ts';
+import type { Sql } from '../db/sql.ts';
+import { EMPLOYER_SLUG } from '../content/loader.ts';
+import { nameKey } from '../accounts/validation.ts';
 import { addNav, errorPage, formBody, page, signedInUser, type ConsoleDeps } from './http.ts';
-import { writeAudit } from './audit.ts';
+import { writeAudit } from '../db/audit.ts';
 
 // Companies (the employers players link to with their code), the prize texts of their own
 // categories, and the bakers who may read a company's figures.

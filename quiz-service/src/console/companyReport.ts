@@ -1,5 +1,5 @@
-import type { Sql } from '../sql.ts';
-import { SEASON_TIME_ZONE } from '../season.ts';
+import type { Sql } from '../db/sql.ts';
+import { SEASON_TIME_ZONE } from '../play/season.ts';
 
 // What a baker reads about their company: the linked players, how often each question of a
 // category was answered right in their staff's games, and the xp the staff earned week by week.

@@ -1,29 +1,18 @@
-import type { Sql } from '../sql.ts';
+import type { Sql } from '../db/sql.ts';
+import { TOTAL_SQL } from '../ranking/totals.ts';
 import {
   EMPLOYER_SLUG,
   deliveryOrder,
   type ContentChoice,
   type ContentQuestion,
-} from '../content.ts';
-import { PAIRING_THRESHOLD } from '../integrity.ts';
-import { lockContent } from '../seed.ts';
+} from '../content/loader.ts';
+import { askedPerGame } from 'deegwijs-game-rules';
+import { lockContent } from '../db/locks.ts';
+import type { CategoryRecord } from '../content/category.ts';
 
 // The content as the console reads and writes it, through the portable SQL interface.
 
-export interface CategoryRecord {
-  id: number;
-  slug: string;
-  title: string;
-  description: string;
-  sort_order: number;
-  is_active: number;
-  is_new_category: number;
-  is_special_category: number;
-  is_win_category: number;
-  organisation_code: string | null;
-  season_from: string | null;
-  season_to: string | null;
-}
+export type { CategoryRecord } from '../content/category.ts';
 
 export interface QuestionRecord {
   id: number;
@@ -63,7 +52,7 @@ function categoryFrom(row: CategoryRecord): CategoryRecord {
 
 /** How many questions one game asks: one of each pair above ten, otherwise every active one. */
 export function askedFor(activeCount: number): number {
-  return activeCount > PAIRING_THRESHOLD ? Math.ceil(activeCount / 2) : activeCount;
+  return askedPerGame(activeCount, activeCount);
 }
 
 export interface CategorySummary extends CategoryRecord {
@@ -381,11 +370,5 @@ export async function saveCategory(tx: Sql, c: SaveCategory): Promise<number> {
 
 /** Totals count the employer categories of a player's own employer: recomputed when one moves. */
 export async function recomputeTotals(tx: Sql): Promise<void> {
-  await tx.run(
-    `UPDATE users SET total_xp = (
-       SELECT COALESCE(SUM(b.xp), 0) FROM best_results b JOIN categories c ON c.id = b.category_id
-        WHERE b.user_id = users.id AND b.quiz_score <> 0 AND c.in_content = 1
-          AND (c.organisation_code IS NULL OR c.organisation_code = users.organisation_code))
-     WHERE erased_at IS NULL`,
-  );
+  await tx.run(`UPDATE users SET total_xp = (${TOTAL_SQL}) WHERE erased_at IS NULL`);
 }

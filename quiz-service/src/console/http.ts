@@ -2,9 +2,9 @@ import { timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Eta } from 'eta';
-import type { Context } from '../context.ts';
-import type { Sql } from '../sql.ts';
-import type { RateCheck } from '../rateLimitStore.ts';
+import type { Context } from '../http/context.ts';
+import type { Sql } from '../db/sql.ts';
+import type { RateCheck } from '../http/plugins/rate-limit.ts';
 import type { ConsoleRole, ConsoleSession, ConsoleSessions, ConsoleUser } from './sessions.ts';
 
 export const CONSOLE_PREFIX = '/beheer';
@@ -32,6 +32,8 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     consoleAccess?: Access;
+    /** The one kind of route that reads a multipart upload (see readUploadForm). */
+    consoleUpload?: boolean;
   }
 }
 
@@ -55,6 +57,8 @@ export interface ConsoleDeps {
   now: () => number;
   publicUrl: () => string;
   withinRate: RateCheck;
+  /** A demo deployment: the demo beheerder needs no second factor. */
+  demo: boolean;
   /** Called after every content change, so the app's next Home refresh reads it. */
   contentChanged: () => void;
 }
@@ -115,7 +119,13 @@ export function readCookie(request: FastifyRequest, name: string): string | unde
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');
     if (eq < 0) continue;
-    if (part.slice(0, eq).trim() === name) return decodeURIComponent(part.slice(eq + 1).trim());
+    if (part.slice(0, eq).trim() !== name) continue;
+    // A value that is not valid percent-encoding is no cookie of ours.
+    try {
+      return decodeURIComponent(part.slice(eq + 1).trim());
+    } catch {
+      return undefined;
+    }
   }
   return undefined;
 }

@@ -1,8 +1,8 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import type { Context } from '../context.ts';
-import type { Sql } from '../sql.ts';
-import type { RateCheck } from '../rateLimitStore.ts';
+import type { Context } from '../http/context.ts';
+import type { Sql } from '../db/sql.ts';
+import type { RateCheck } from '../http/plugins/rate-limit.ts';
 import {
   CONSOLE_CSP,
   CONSOLE_PREFIX,
@@ -17,11 +17,22 @@ import { ConsoleSessions } from './sessions.ts';
 import { CONSOLE_TEXT, registerAuth } from './auth.ts';
 import { registerStatic } from './static.ts';
 import { registerAudit } from './audit.ts';
+import { accountChanged } from './accounts.ts';
 import { registerCategories } from './categories.ts';
 import { registerTransfer } from './transfer.ts';
 import { registerCompanies } from './companies.ts';
 import { registerRoles } from './roles.ts';
 import { registerReport } from './report.ts';
+import { isEnrolmentRoute, registerSecondFactor } from './two-step.ts';
+import { hasSecondFactor, mustEnrol } from './second-factor.ts';
+import {
+  IMPORT_MAX_BYTES,
+  SIGNED_OUT_BODY_LIMIT,
+  UPLOAD_LIMITS,
+  readUploadForm,
+} from './upload.ts';
+
+export { IMPORT_MAX_BYTES };
 
 export interface ConsoleOptions {
   ctx: Context;
@@ -30,26 +41,42 @@ export interface ConsoleOptions {
   publicUrl: () => string;
   /** The app's per-address request budgets; the console's sign-in spends the sign-in budget. */
   withinRate: RateCheck;
+  /** A demo deployment (published passwords): the demo beheerder needs no second factor. */
+  demo?: boolean;
 }
 
-/** Largest file the console's import reads. */
-export const IMPORT_MAX_BYTES = 1024 * 1024;
+/**
+ * A body that is refused unread is skipped by the server when it is no larger than an upload
+ * may be, so the browser still shows the answer; a larger or unannounced one ends the connection.
+ */
+function endUnlessSmall(request: FastifyRequest, reply: FastifyReply): void {
+  const length = Number(request.headers['content-length'] ?? NaN);
+  if (!(length <= IMPORT_MAX_BYTES + SIGNED_OUT_BODY_LIMIT)) reply.header('connection', 'close');
+}
 
 /** The web console under /beheer: its pages, its sign-in and its guard. */
 export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions): Promise<void> {
   const deps: ConsoleDeps = {
     ...opts,
+    demo: opts.demo === true,
     sessions: new ConsoleSessions(opts.sql, opts.now),
     contentChanged: () => opts.ctx.store.invalidateAll(),
   };
+  opts.ctx.store.onAccountEvent((tx, event) => accountChanged(tx, event, opts.now()));
 
   await app.register(
     async (scope) => {
-      await scope.register(multipart, {
-        attachFieldsToBody: 'keyValues',
-        limits: { fileSize: IMPORT_MAX_BYTES, files: 1, fields: 50 },
-      });
+      // Multipart bodies are never read by the parser: only the upload route reads one, part by
+      // part, once the session and its token are known (see the preHandler below).
+      await scope.register(multipart, { limits: UPLOAD_LIMITS });
       scope.decorateRequest('consoleSession', null);
+
+      // Routes open to anyone (the sign-in form) take only a small body.
+      scope.addHook('onRoute', (route) => {
+        if (route.config?.consoleAccess === 'public') {
+          route.bodyLimit = Math.min(route.bodyLimit ?? Infinity, SIGNED_OUT_BODY_LIMIT);
+        }
+      });
 
       scope.addHook('onSend', async (request, reply, payload) => {
         reply.header('content-security-policy', CONSOLE_CSP);
@@ -62,24 +89,65 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
 
       // Every route is closed unless it says otherwise; every form post carries the session's
       // token, so another site cannot make a signed-in browser change anything.
-      scope.addHook('preHandler', async (request, reply) => {
-        const access = request.routeOptions.config.consoleAccess ?? 'beheerder';
-        if (access === 'public' || request.url.startsWith(`${CONSOLE_PREFIX}/static/`)) return;
+      // The session is known before any of the body is read: without one, the body is never read.
+      const isOpen = (request: FastifyRequest) =>
+        (request.routeOptions.config.consoleAccess ?? 'beheerder') === 'public' ||
+        request.url.startsWith(`${CONSOLE_PREFIX}/static/`);
+      scope.addHook('preParsing', async (request, reply, payload) => {
+        if (isOpen(request)) return payload;
         const session = await deps.sessions.load(readCookie(request, SESSION_COOKIE));
         request.consoleSession = session;
-        if (!session) {
-          if (request.method === 'GET' || request.method === 'HEAD') {
-            return reply.redirect(
-              `${CONSOLE_PREFIX}/inloggen?terug=${encodeURIComponent(request.url)}`,
-              303,
-            );
+        if (session) return payload;
+        if (request.method === 'GET' || request.method === 'HEAD') {
+          return reply.redirect(
+            `${CONSOLE_PREFIX}/inloggen?terug=${encodeURIComponent(request.url)}`,
+            303,
+          );
+        }
+        endUnlessSmall(request, reply);
+        return errorPage(request, reply, 401, 'Niet ingelogd', CONSOLE_TEXT.sessionEnded);
+      });
+
+      scope.addHook('preHandler', async (request, reply) => {
+        const access = request.routeOptions.config.consoleAccess ?? 'beheerder';
+        const session = request.consoleSession;
+        if (isOpen(request) || !session) return;
+        // A beheerder who must use a second factor and has none yet can only set it up.
+        const policy = { required: deps.ctx.limits.consoleRequireTotp, demo: deps.demo };
+        if (
+          !isEnrolmentRoute(request.url) &&
+          mustEnrol(session.user, false, policy) &&
+          mustEnrol(session.user, await hasSecondFactor(deps.sql, session.user.id), policy)
+        ) {
+          if (request.method === 'GET') return reply.redirect(`${CONSOLE_PREFIX}/tweestaps`, 303);
+          return errorPage(
+            request,
+            reply,
+            403,
+            'Eerst twee stappen',
+            CONSOLE_TEXT.secondFactorFirst,
+          );
+        }
+        const mayEnter = access !== 'beheerder' || session.user.role === 'beheerder';
+        if (request.isMultipart()) {
+          // Read only on the upload route, by someone allowed there; until the file is in,
+          // a refusal ends the connection rather than waiting for the rest of the body.
+          endUnlessSmall(request, reply);
+          if (!mayEnter) {
+            return errorPage(request, reply, 403, 'Geen toegang', CONSOLE_TEXT.beheerderOnly);
           }
-          return errorPage(request, reply, 401, 'Niet ingelogd', CONSOLE_TEXT.sessionEnded);
+          if (request.routeOptions.config.consoleUpload !== true) {
+            return errorPage(request, reply, 415, 'Niet gelukt', CONSOLE_TEXT.unreadable);
+          }
+          request.body = await readUploadForm(request, session.csrf);
+          // Read whole: the connection may serve the next request.
+          reply.removeHeader('connection');
+          return;
         }
         if (request.method === 'POST' && !tokensMatch(formBody(request)._csrf, session.csrf)) {
           return errorPage(request, reply, 403, 'Formulier geweigerd', CONSOLE_TEXT.formExpired);
         }
-        if (access === 'beheerder' && session.user.role !== 'beheerder') {
+        if (!mayEnter) {
           return errorPage(request, reply, 403, 'Geen toegang', CONSOLE_TEXT.beheerderOnly);
         }
       });
@@ -93,8 +161,15 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
           );
           return errorPage(request, reply, 500, 'Er ging iets mis', CONSOLE_TEXT.serverError);
         }
+        if (error.code === 'CONSOLE_FORM_TOKEN') {
+          return errorPage(request, reply, 403, 'Formulier geweigerd', CONSOLE_TEXT.formExpired);
+        }
         const tooLarge =
-          error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+          error.code === 'FST_REQ_FILE_TOO_LARGE' ||
+          error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ||
+          error.code === 'FST_FILES_LIMIT' ||
+          error.code === 'FST_FIELDS_LIMIT' ||
+          error.code === 'FST_PARTS_LIMIT';
         return errorPage(
           request,
           reply,
@@ -116,6 +191,7 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
       registerRoles(scope, deps);
       registerAudit(scope, deps);
       registerReport(scope, deps);
+      registerSecondFactor(scope, deps);
     },
     { prefix: CONSOLE_PREFIX },
   );

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { scoreboardCsv } from '../scoreboard.ts';
-import { SCOREBOARD_TYPES, type ScoreboardType } from '../routes/json.ts';
-import { SEASON_TIME_ZONE } from '../season.ts';
+import { SCOREBOARD_TYPES, scoreboardCsv, type ScoreboardType } from '../ranking/scoreboard.ts';
+import { SEASON_TIME_ZONE } from '../play/season.ts';
 import { addNav, errorPage, mayReadCompany, page, signedInUser, type ConsoleDeps } from './http.ts';
 import { companyPlayers, questionShares, weeklyXp, type CategoryShares } from './companyReport.ts';
 import { dutchDay, dutchNumber, weeklyChartSvg } from './weeklyChart.ts';

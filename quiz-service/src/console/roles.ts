@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { nameKey } from '../validation.ts';
+import { nameKey } from '../accounts/validation.ts';
 import { addNav, formBody, page, signedInUser, type ConsoleDeps } from './http.ts';
-import { writeAudit } from './audit.ts';
+import { writeAudit } from '../db/audit.ts';
 
 // Who runs the console: the beheerders, and the bakers with their companies.
 

@@ -12,8 +12,9 @@ import {
   charCount,
   checkCategory,
   type ContentChoice,
-} from '../content.ts';
-import { isMonthDay } from '../season.ts';
+} from '../content/loader.ts';
+import { isMonthDay } from '../play/season.ts';
+import { dutchSentence as say, inDutch } from '../content/problems.ts';
 import {
   contentFileOf,
   type CategoryWithQuestions,
@@ -245,9 +246,9 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
   };
 
   const title = draft.title.trim();
-  if (title === '') fail('title', 'Vul een titel in.');
+  if (title === '') fail('title', say({ code: 'title-empty' }));
   const slug = draft.slug;
-  if (!KNOWN_SLUGS.has(slug)) fail('slug', 'Kies een onderwerp.');
+  if (!KNOWN_SLUGS.has(slug)) fail('slug', say({ code: 'slug-unknown', slug }));
   else if (slug !== EMPLOYER_SLUG && ctx.slugsInUse.has(slug)) {
     fail('slug', `Dit onderwerp heeft al een categorie: “${ctx.slugsInUse.get(slug)}”.`);
   }
@@ -255,26 +256,20 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
   const organisation = draft.organisation.trim();
   if (isEmployer) {
     if (!ORGANISATION_CODE.test(organisation) || !ctx.organisationCodes.has(organisation)) {
-      fail('organisation', 'Een werkgeverscategorie hoort bij een bedrijf: kies het bedrijf.');
+      fail('organisation', say({ code: 'employer-organisation' }));
     }
   } else if (organisation !== '') {
-    fail(
-      'organisation',
-      'Alleen een categorie met het onderwerp “werkgever” hoort bij een bedrijf.',
-    );
+    fail('organisation', say({ code: 'organisation-not-employer' }));
   }
   const from = draft.seasonFrom.trim();
   const to = draft.seasonTo.trim();
   if ((from !== '' || to !== '') && !(isMonthDay(from) && isMonthDay(to))) {
-    fail(
-      'season',
-      'Vul het seizoen in als maand-dag (MM-DD), begin en einde, bijvoorbeeld 12-01 en 12-26; of laat beide leeg.',
-    );
+    fail('season', say({ code: 'season-form' }));
   }
   const order = draft.order.trim() === '' ? 0 : Number(draft.order);
   // Stored as a 32-bit integer on PostgreSQL.
   if (!Number.isSafeInteger(order) || Math.abs(order) > MAX_ORDER) {
-    fail('order', 'De volgorde is een heel getal.');
+    fail('order', say({ code: 'order-whole' }));
   }
 
   const existingIds = new Map((ctx.existing?.questions ?? []).map((q) => [String(q.id), q]));
@@ -296,22 +291,27 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
       fail(at('label'), 'Deze vraag hoort niet bij deze categorie; laad de pagina opnieuw.');
     }
     const label = q.label.trim();
-    if (label === '') fail(at('label'), 'Vul de vraag in.');
+    if (label === '') fail(at('label'), say({ code: 'label-empty' }));
     else if (charCount(label) > MAX_QUESTION_CHARS) {
       fail(
         at('label'),
-        `De vraag heeft ${charCount(label)} tekens; er passen er hoogstens ${MAX_QUESTION_CHARS} op de kaart.`,
+        say({ code: 'label-too-long', length: charCount(label), max: MAX_QUESTION_CHARS }),
       );
     }
     const { choices, slots } = choicesOf(q);
     if (slots.length < MIN_CHOICES) {
-      fail(at('choices'), `Geef ${MIN_CHOICES} of ${MAX_CHOICES} antwoorden.`);
+      fail(at('choices'), say({ code: 'choice-count' }));
     }
     for (const [k, choice] of choices.entries()) {
       if (charCount(choice.text) > MAX_ANSWER_CHARS) {
         fail(
           at('choices'),
-          `Antwoord ${slots[k] + 1} heeft ${charCount(choice.text)} tekens; er passen er hoogstens ${MAX_ANSWER_CHARS} op een knop.`,
+          say({
+            code: 'choice-text-too-long',
+            choice: slots[k],
+            length: charCount(choice.text),
+            max: MAX_ANSWER_CHARS,
+          }),
         );
       }
     }
@@ -324,23 +324,20 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
     }
     const right = Number(q.right);
     if (q.right === '' || !Number.isInteger(right) || right < 0 || right >= MAX_CHOICES) {
-      fail(at('right'), 'Kies precies één juist antwoord.');
+      fail(at('right'), say({ code: 'right-count', found: 0 }));
     } else if (!slots.includes(right)) {
       fail(at('right'), 'Het juiste antwoord is leeg: vul het in of kies een ander.');
     }
     if (q.explanation.trim() === '') {
-      fail(at('explanation'), 'Vul de uitleg in die de speler na een fout antwoord leest.');
+      fail(at('explanation'), say({ code: 'explanation-empty' }));
     }
     const fact = q.fact.trim();
     if (!KEBAB.test(fact)) {
-      fail(
-        at('fact'),
-        'Geef de sleutel van het feit dat de vraag toetst: kleine letters, cijfers en streepjes, bijvoorbeeld “hygiene-handen-wassen”.',
-      );
+      fail(at('fact'), say({ code: 'fact-key' }));
     }
     const pair = q.pair.trim();
     if (pair !== '' && !KEBAB.test(pair)) {
-      fail(at('pair'), 'Een paar-id bestaat uit kleine letters, cijfers en streepjes.');
+      fail(at('pair'), say({ code: 'pair-key' }));
     }
     const orderNumber = q.order.trim() === '' ? Number.MAX_SAFE_INTEGER : Number(q.order);
     if (!Number.isFinite(orderNumber)) fail(at('order'), 'De plaats is een getal.');
@@ -394,29 +391,26 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
     if (active.length === ASKED_PER_GAME) {
       for (const q of active) {
         if (q.save.pair !== null) {
-          fail(`q${q.index}.pair`, 'Paar-ids horen alleen in een categorie van 20 vragen.');
+          fail(
+            `q${q.index}.pair`,
+            say({ code: 'pairs-in-ten', ids: [q.save.id ?? 0], perGame: ASKED_PER_GAME }),
+          );
         }
       }
     } else if (active.length === 2 * ASKED_PER_GAME) {
       const pairs = new Map<string, typeof active>();
       for (const q of active) {
         if (q.save.pair === null) {
-          fail(`q${q.index}.pair`, 'In een categorie van 20 vragen hoort elke vraag bij een paar.');
+          fail(`q${q.index}.pair`, say({ code: 'pair-missing', question: q.save.id ?? 0 }));
         } else pairs.set(q.save.pair, [...(pairs.get(q.save.pair) ?? []), q]);
       }
       for (const [pair, members] of pairs) {
         if (members.length !== 2) {
           for (const m of members) {
-            fail(
-              `q${m.index}.pair`,
-              `Paar “${pair}” heeft ${members.length} actieve vragen in plaats van 2.`,
-            );
+            fail(`q${m.index}.pair`, say({ code: 'pair-size', pair, size: members.length }));
           }
         } else if (members[0].save.fact !== members[1].save.fact) {
-          fail(
-            `q${members[1].index}.fact`,
-            `De twee vragen van paar “${pair}” moeten hetzelfde feit toetsen.`,
-          );
+          fail(`q${members[1].index}.fact`, say({ code: 'pair-fact', pair }));
         }
       }
     } else if (wasActive && switchedOff.length > 0 && active.length < ASKED_PER_GAME) {
@@ -464,7 +458,7 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
   return checked;
 }
 
-/** What the content loader would say of the category as a file (new questions get stand-in ids). */
+/** What the content loader finds in the category as a file, in Dutch (new questions get stand-in ids). */
 function loaderProblems(save: SaveCategory, ctx: RuleContext): string[] {
   const problems = new Problems();
   const file = contentFileOf({
@@ -473,5 +467,7 @@ function loaderProblems(save: SaveCategory, ctx: RuleContext): string[] {
     questions: save.questions.map((q, i) => ({ ...q, id: q.id ?? q.newId ?? 1_000_000_000 + i })),
   });
   checkCategory(file, 'categorie', ctx.organisationCodes, problems);
-  return problems.list.map((p) => p.replace(/^categorie: /, ''));
+  return problems.found.map(
+    (f) => (f.question === undefined ? '' : `vraag ${f.question + 1}: `) + inDutch(f.problem),
+  );
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Sql } from '../sql.ts';
-import { newToken, tokenHash } from '../security.ts';
+import type { Sql } from '../db/sql.ts';
+import { newToken, tokenHash } from '../accounts/security.ts';
 
 const MINUTE = 60 * 1000;
 /** A console session ends after this long without a request… */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { KNOWN_SLUGS } from '../content.ts';
+import { KNOWN_SLUGS } from '../content/loader.ts';
 
 /** The app's own pictures of the topics (the repository's assets folder). */
 export const TOPIC_PICTURES = path.resolve(

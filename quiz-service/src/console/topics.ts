@@ -1,4 +1,4 @@
-import { EMPLOYER_SLUG } from '../content.ts';
+import { EMPLOYER_SLUG } from '../content/loader.ts';
 
 /** The topics the app has a picture for, with the name the console shows (soft hyphens where a
  * long name may break in a narrow tile). */

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { csvDocument } from '../csv.ts';
-import { CATEGORY_KEYS, QUESTION_KEYS } from '../content.ts';
-import type { Sql } from '../sql.ts';
+import { csvDocument, unguardCell } from '../ranking/csv.ts';
+import { CATEGORY_KEYS, QUESTION_KEYS } from '../content/loader.ts';
+import type { Sql } from '../db/sql.ts';
 import { addNav, errorPage, page, signedInUser, type ConsoleDeps } from './http.ts';
 import {
   contentFileOf,
@@ -37,6 +37,28 @@ export const CSV_COLUMNS = [
   'husselen',
 ];
 
+/** An import holds at most this many questions: a category is one quiz, not a question bank. */
+export const MAX_IMPORT_QUESTIONS = 200;
+/** How deep a category file nests (category, fields, question, choices, choice, value). */
+export const MAX_IMPORT_DEPTH = 6;
+
+const tooManyQuestions = (n: number) =>
+  `Een categorie heeft hoogstens ${MAX_IMPORT_QUESTIONS} vragen; dit bestand heeft er ${n}.`;
+
+/** How deeply arrays and objects nest in a parsed value, counted without recursion. */
+function nestingDepth(value: unknown, stopAbove: number): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > stopAbove) return deepest;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
 export function categoryCsv(c: CategoryWithQuestions): string {
   const rows = c.questions.map((q) => [
     q.id,
@@ -52,10 +74,7 @@ export function categoryCsv(c: CategoryWithQuestions): string {
   return csvDocument([CSV_COLUMNS, ...rows]);
 }
 
-/** A cell as the export wrote it less the apostrophe that kept a spreadsheet from running it. */
-export function unguardCell(cell: string): string {
-  return /^'[=+\-@\t\r]/.test(cell) ? cell.slice(1) : cell;
-}
+export { unguardCell };
 
 /**
  * Reads CSV as RFC 4180 describes it, with the separator the header line uses (";" as the
@@ -119,6 +138,8 @@ export function draftFromCsv(existing: CategoryWithQuestions, text: string): Imp
       problems: ['Het bestand is geen leesbare CSV: een aanhalingsteken wordt niet gesloten.'],
     };
   if (rows.length === 0) return { problems: ['Het bestand is leeg.'] };
+  if (rows.length - 1 > MAX_IMPORT_QUESTIONS)
+    return { problems: [tooManyQuestions(rows.length - 1)] };
   const header = rows[0].map((h) => h.trim().toLowerCase());
   if (header.length < CSV_COLUMNS.length || CSV_COLUMNS.some((name, i) => header[i] !== name)) {
     return {
@@ -210,6 +231,16 @@ export async function draftFromJson(
   }
   if (!isObj(data))
     return { problems: ['Het bestand moet één categorie bevatten (een JSON-object).'] };
+  if (nestingDepth(data, MAX_IMPORT_DEPTH) > MAX_IMPORT_DEPTH) {
+    return {
+      problems: [
+        `Het bestand is dieper genest dan een categorie (meer dan ${MAX_IMPORT_DEPTH} niveaus); een antwoord heeft een tekst of getal als waarde.`,
+      ],
+    };
+  }
+  if (Array.isArray(data.fields) && data.fields.length > MAX_IMPORT_QUESTIONS) {
+    return { problems: [tooManyQuestions(data.fields.length)] };
+  }
   const problems: string[] = [];
   for (const key of Object.keys(data)) {
     if (!CATEGORY_KEYS.has(key)) problems.push(`Onbekend veld “${key}” in de categorie.`);
@@ -380,7 +411,7 @@ export function registerTransfer(scope: FastifyInstance, deps: ConsoleDeps): voi
     showImport(request, reply, { category: request.query.categorie }),
   );
 
-  scope.post('/importeren', async (request, reply) => {
+  scope.post('/importeren', { config: { consoleUpload: true } }, async (request, reply) => {
     const user = signedInUser(request);
     const body = (request.body ?? {}) as Record<string, unknown>;
     const kind = body.soort === 'csv' ? 'csv' : 'json';

@@ -1,0 +1,2 @@
+/** The phones' pagers turn on a flick by themselves. */
+export function useFlickPages(_routeName: string, _navigate: (route: string) => void): void {}
