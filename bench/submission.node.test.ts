@@ -42,11 +42,19 @@ describe('games for the load test', () => {
     }
   });
 
-  test('only active questions are asked, ten at most', () => {
-    const big = category(14);
-    big.fields![0].is_active = 0;
-    const played = playedGame(big, 0);
-    expect(played.input_values).toHaveLength(10);
+  test('only active questions are asked in a category of ten', () => {
+    const ten = category(10);
+    ten.fields![0].is_active = 0;
+    const played = playedGame(ten, 0);
+    expect(played.input_values).toHaveLength(9);
     expect(played.input_values.map((v) => v.index)).not.toContain('input_100');
+  });
+
+  test.each([0, 1])('game %d of a category of twenty asks one of each pair, ten in all', (game) => {
+    const played = playedGame(category(20), game);
+    const positions = played.input_values.map((v) => Number(v.index.slice(6)) - 100);
+    expect(positions).toHaveLength(10);
+    expect(new Set(positions.map((p) => Math.floor(p / 2))).size).toBe(10);
+    expect(positions.every((p) => p % 2 === game)).toBe(true);
   });
 });

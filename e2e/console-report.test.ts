@@ -43,19 +43,26 @@ async function call(path: string, body: Record<string, unknown>): Promise<Record
   return (await res.json()) as Record<string, unknown>;
 }
 
-/** Plays allergens as the app submits a game: answers in card order, the scores worked out. */
-async function play(login: string, password: string, answers: Answer[]): Promise<number> {
+/** Plays allergens as the app submits a game, asking the first question of each pair: answers
+ * in card order, the scores worked out. Returns the xp and the labels of the questions asked. */
+async function play(
+  login: string,
+  password: string,
+  answers: Answer[],
+): Promise<{ xp: number; asked: string[] }> {
   const signedIn = await call('/json/signin/2/', { username: login, password });
   const token = signedIn.token as string;
   const userdata = signedIn.userdata as { user_quiz: Category[] };
   const allergens = userdata.user_quiz.find((c) => c.slug === 'allergenen')!;
+  // The two of a pair come side by side; a game asks one of them.
+  const fields = allergens.fields.filter((_, i) => i % 2 === 0);
   const correct = answers.filter((a) => a === 'right').length;
   const duration = 67 * 25 * correct;
   const xp = Math.floor((2 * (10000 * correct - duration) + 100) / 200);
   const result = await call('/json/present/2/', {
     user_token: token,
     form_id: allergens.id,
-    input_values: allergens.fields.map((field, i) => {
+    input_values: fields.map((field, i) => {
       const pick = field.choices.find((c) => (c.gquizIsCorrect === 1) === (answers[i] === 'right'));
       return answers[i] === 'none'
         ? { index: `input_${field.id}` }
@@ -67,7 +74,7 @@ async function play(login: string, password: string, answers: Answer[]): Promise
     user_experience: 0,
   });
   assert.deepEqual(result, { is_valid: 1 }, login);
-  return xp;
+  return { xp, asked: fields.map((field) => field.label) };
 }
 
 async function signUp(login: string): Promise<void> {
@@ -156,8 +163,7 @@ describe('the baker in the console', () => {
     await page.getByRole('heading', { name: 'Allergenen' }).waitFor();
     await page.getByText(/Alleen beste spellen/).waitFor();
     const before = await questionRows(page);
-    assert.equal(before.size, 10);
-    const labels = [...before.keys()];
+    assert.equal(before.size, 20);
 
     // Three colleagues play: a new one, another new one, and Bram, who never played allergens.
     await signUp('Femke');
@@ -171,18 +177,26 @@ describe('the baker in the console', () => {
       ['bram', 'collega-demo-2026', [R, W, R, R, R, R, R, R, R, R]],
     ];
     let earned = 0;
-    for (const [login, password, answers] of games) earned += await play(login, password, answers);
+    let labels: string[] = [];
+    for (const [login, password, answers] of games) {
+      const { xp, asked } = await play(login, password, answers);
+      earned += xp;
+      labels = asked;
+    }
 
     await page.reload();
     const after = await questionRows(page);
-    labels.forEach((label, i) => {
+    // The ten asked count three more games each; the other of each pair stays as it was.
+    for (const [label, counts] of before) {
+      const i = labels.indexOf(label);
       const right = games.filter(([, , answers]) => answers[i] === 'right').length;
       assert.deepEqual(
         after.get(label),
-        [before.get(label)![0] + 3, before.get(label)![1] + right],
+        i < 0 ? counts : [counts[0] + 3, counts[1] + right],
         label,
       );
-    });
+    }
+    assert.equal(labels.length, 10);
     // The second question went wrong for all three: it shows as one the staff stumble over.
     const second = page.locator('table.questions tbody tr').filter({ hasText: labels[1] });
     const [asked, right] = after.get(labels[1])!;

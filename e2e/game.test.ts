@@ -114,13 +114,14 @@ describe('a game', () => {
       (category) =>
         !category.xp &&
         (category.fields?.length ?? 0) > 0 &&
-        (category.fields?.length ?? 0) <= 10 &&
         category.fields?.every((field) => (field.choices?.length ?? 0) > 0),
     );
-    assert.ok(position >= 0, 'the demo player has an unplayed category of up to ten questions');
+    assert.ok(position >= 0, 'the demo player has an unplayed category with questions');
     const category = active[position];
     const fields = category.fields ?? [];
-    const n = fields.filter((field) => field.is_active === 1).length;
+    // A game asks one of each pair above ten questions, else the active ones.
+    const n =
+      fields.length > 10 ? fields.length / 2 : fields.filter((f) => f.is_active === 1).length;
 
     // The intro card, then the first card of the game.
     await page.getByTestId('category-card').nth(position).click();

@@ -1,11 +1,18 @@
 import path from 'node:path';
 import { isCalendarDate } from './play/season.ts';
-import { readAbuseSettings, type AbuseSettings } from './http/limits.ts';
+import { parseDuration, readAbuseSettings, type AbuseSettings } from './http/limits.ts';
 
 /** Local-development secret only; a real deployment sets DEEGWIJS_CLIENT_SECRET. */
 export const DEFAULT_CLIENT_SECRET = 'lokaaldeegwijsdv';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The service's own folder (quiz-service/). Its data (the SQLite file, the outbox) is found from
+ * here wherever the service or a command is started, so `npm run service:…` from the repository
+ * root and `npm start` in quiz-service/ work on one and the same file.
+ */
+export const SERVICE_DIR = path.join(__dirname, '..');
 
 export interface Settings {
   port: number;
@@ -32,6 +39,10 @@ export interface Settings {
   mailFrom: string;
   /** Outbox files older than this are removed. */
   outboxMaxAgeMs: number;
+  /** Opens GET /metrics to whoever sends it as a Bearer token; null: loopback and proxies only. */
+  metricsToken: string | null;
+  /** After SIGTERM: how long running requests and open connections get before they are cut. */
+  shutdownGraceMs: number;
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: string): number {
@@ -49,8 +60,15 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: string):
   return value;
 }
 
-/** Settings from the environment; relative paths are taken from the working directory. */
-export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Settings {
+/**
+ * Settings from the environment. Relative data paths (DEEGWIJS_DB, DEEGWIJS_OUTBOX) are taken
+ * from `dataDir`, the service's folder; the web app's folder from the working directory.
+ */
+export function readSettings(
+  env: NodeJS.ProcessEnv,
+  cwd = process.cwd(),
+  dataDir = SERVICE_DIR,
+): Settings {
   const portText = env.DEEGWIJS_PORT ?? '8787';
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -69,14 +87,14 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
   return {
     port,
     host: env.DEEGWIJS_HOST || '127.0.0.1',
-    dbPath: path.resolve(cwd, env.DEEGWIJS_DB || path.join('data', 'deegwijs.sqlite')),
+    dbPath: path.resolve(dataDir, env.DEEGWIJS_DB || path.join('data', 'deegwijs.sqlite')),
     databaseUrl,
     databasePool: positiveNumber(env, 'DEEGWIJS_DATABASE_POOL', '10'),
     clientSecret: secret,
     maintenance: env.DEEGWIJS_MAINTENANCE === '1',
     publicUrl: env.DEEGWIJS_PUBLIC_URL ? env.DEEGWIJS_PUBLIC_URL.replace(/\/+$/, '') : null,
     webDir: path.resolve(cwd, env.DEEGWIJS_WEB_DIR || 'dist'),
-    outboxDir: path.resolve(cwd, env.DEEGWIJS_OUTBOX || path.join('data', 'outbox')),
+    outboxDir: path.resolve(dataDir, env.DEEGWIJS_OUTBOX || path.join('data', 'outbox')),
     testHooks: env.DEEGWIJS_TEST_HOOKS === '1',
     demo: env.DEEGWIJS_DEMO === '1',
     smtpUrl,
@@ -84,6 +102,11 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     outboxMaxAgeMs: wholeNumber(env, 'DEEGWIJS_OUTBOX_MAX_AGE_DAYS', '14') * DAY_MS,
     today: readToday(env),
     abuse: readAbuseSettings(env),
+    metricsToken: env.DEEGWIJS_METRICS_TOKEN || null,
+    shutdownGraceMs: parseDuration(
+      'DEEGWIJS_SHUTDOWN_TIMEOUT',
+      env.DEEGWIJS_SHUTDOWN_TIMEOUT || '10s',
+    ),
   };
 }
 
@@ -120,6 +143,13 @@ export function checkExposure(settings: Settings): void {
   if (settings.testHooks) {
     throw new Error(
       `DEEGWIJS_TEST_HOOKS=1 is only allowed on a loopback address (127.0.0.1, ::1), not on ${settings.host}`,
+    );
+  }
+  // The development secret is published with the app's source: beyond loopback anyone could
+  // speak as the app with it.
+  if (settings.clientSecret === DEFAULT_CLIENT_SECRET) {
+    throw new Error(
+      `listening on ${settings.host} needs DEEGWIJS_CLIENT_SECRET: the development secret is refused beyond loopback; set the secret the released app carries`,
     );
   }
   if (settings.publicUrl === null) {

@@ -1,6 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './http/server.ts';
 import { checkExposure, readSettings, startupFailureLine } from './config.ts';
+import { startupSummary } from './http/startup.ts';
+import { drainAndClose } from './http/shutdown.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
@@ -25,6 +27,7 @@ async function main(): Promise<void> {
       outboxMaxAgeMs: settings.outboxMaxAgeMs,
     },
     logger: true,
+    metricsToken: settings.metricsToken,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
@@ -32,13 +35,14 @@ async function main(): Promise<void> {
   listeningUrl = `http://${host}:${port}`;
   // The end-to-end harness reads this one line from standard output; logs go to standard error.
   process.stdout.write(`Deegwijs quiz service listening on ${listeningUrl}\n`);
+  app.log.info(startupSummary(settings, listeningUrl), 'started');
 
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'shutting down');
-    app.close().then(
+    app.log.info({ signal, graceMs: settings.shutdownGraceMs }, 'shutting down');
+    drainAndClose(app, app.lifecycle, settings.shutdownGraceMs).then(
       () => process.exit(0),
       (err: unknown) => {
         console.error(err);

@@ -30,6 +30,8 @@ export class Store {
   private catalogueCache: Promise<CatalogueCategory[]> | null = null;
   private rankingCache: Promise<Ranking> | null = null;
   private dataVersion = -1;
+  /** PostgreSQL: the catalogue's own marker; SQLite has one marker for both. */
+  private catalogueVersion = -1;
   private signingKey: string | null = null;
   private readonly accountHooks: ((tx: Sql, event: AccountEvent) => Promise<unknown>)[] = [];
 
@@ -60,8 +62,8 @@ export class Store {
 
   /**
    * The caches hold only what the database says at a version the database keeps (SQLite: the
-   * connection's data_version, moved by other connections' commits; PostgreSQL: the data_version
-   * row every change of the ranking or the catalogue bumps), so every instance sees the others'
+   * connection's data_version, moved by other connections' commits; PostgreSQL: data_version, the
+   * count of committed changes of the ranking or the catalogue, and catalogue_version), so every instance sees the others'
    * changes; this one's own writes move its caches along with them.
    */
   private async checkFreshness(known?: number): Promise<void> {
@@ -69,8 +71,21 @@ export class Store {
     // Versions only grow; a read that was overtaken by a newer one changes nothing.
     if (version > this.dataVersion) {
       this.dataVersion = version;
-      this.catalogueCache = null;
+      if (this.sql.dialect === 'sqlite') this.catalogueCache = null;
       this.rankingCache = null;
+    }
+  }
+
+  /** The catalogue's cache against its marker (SQLite: the one marker of the file). */
+  private async checkCatalogueFreshness(known?: number): Promise<void> {
+    if (this.sql.dialect === 'sqlite') return this.checkFreshness(known);
+    const version =
+      known ??
+      (await this.sql.get<{ version: number }>('SELECT version FROM catalogue_version'))?.version ??
+      0;
+    if (version > this.catalogueVersion) {
+      this.catalogueVersion = version;
+      this.catalogueCache = null;
     }
   }
 
@@ -85,7 +100,7 @@ export class Store {
 
   /** `knownVersion`: a version this request read already (with its session), saving a read. */
   async catalogue(knownVersion?: number): Promise<CatalogueCategory[]> {
-    await this.checkFreshness(knownVersion);
+    await this.checkCatalogueFreshness(knownVersion);
     const cached = (this.catalogueCache ??= readCatalogue(this.sql));
     try {
       return await cached;
@@ -119,7 +134,7 @@ export class Store {
   async rankingChange(tx: Sql, userId: number): Promise<RankingChange> {
     if (tx.dialect === 'sqlite')
       return { userId, row: await tx.get(RANKING_ROW, [userId]), version: null };
-    // One round trip: the transaction holds the version row from its bump until it commits.
+    // One round trip: the sum of the committed changes plus this transaction's own bump.
     const found = await tx.get<RankingRow & { version: number; bumped: string | null }>(
       `SELECT u.name, u.total_xp, u.erased_at, v.version,
               current_setting('deegwijs.data_version_bumped', true) AS bumped
@@ -138,10 +153,12 @@ export class Store {
   /** After the commit: moves the player in the cached ranking, or drops what may be stale. */
   async rankingChanged(change: RankingChange): Promise<void> {
     if (change.version !== null) {
-      // The bump holds the version row until the commit, so version - 1 is the state this
-      // transaction started from; anything else means another writer came in between.
+      // version - 1 changes were committed when this transaction read the sum; anything but
+      // the cache's version means another writer came in between. One committing after that
+      // read raises the sum past this version, so the next freshness check drops the ranking.
+      // The catalogue has its own marker: only the ranking may be stale.
       if (change.version !== this.dataVersion + 1) {
-        this.invalidateAll();
+        this.invalidateRanking();
         return;
       }
       this.dataVersion = change.version;

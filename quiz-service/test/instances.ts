@@ -16,6 +16,8 @@ export interface Instance {
   pid: number;
   /** What the process wrote to standard error so far (its JSON log). */
   log(): string;
+  /** Resolves with the exit code once the process ended (null: ended by a signal). */
+  exit: Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -60,6 +62,7 @@ export async function startInstance(env: Record<string, string | undefined>): Pr
   let stdout = '';
   let stderr = '';
   child.stderr!.on('data', (c: Buffer) => (stderr += c.toString()));
+  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const stop = async () => {
     await stopChild(child, 'SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });
@@ -87,6 +90,7 @@ export async function startInstance(env: Record<string, string | undefined>): Pr
     port,
     pid: child.pid!,
     log: () => stderr,
+    exit,
     stop,
   };
 }
@@ -113,14 +117,15 @@ function nginxBinary(): string {
  */
 export function siteConfig(upstreamPorts: number[], listenPort: number): string {
   const shipped = fs.readFileSync(NGINX_CONF, 'utf8');
-  const servers = /(upstream deegwijs \{\n)((?:\s*server 127\.0\.0\.1:\d+;\n)+)/;
+  const servers =
+    /(upstream deegwijs \{\n(?:\s*#.*\n)*)((?:\s*server 127\.0\.0\.1:\d+([^;\n]*);\n)+)/;
   const listen = /\blisten 80;/;
   if (!servers.test(shipped) || !listen.test(shipped)) {
     throw new Error(`${NGINX_CONF} no longer holds the upstream servers and "listen 80;"`);
   }
   return shipped
-    .replace(servers, (_, head: string) =>
-      [head, ...upstreamPorts.map((p) => `    server 127.0.0.1:${p};\n`)].join(''),
+    .replace(servers, (_, head: string, _servers: string, params: string) =>
+      [head, ...upstreamPorts.map((p) => `    server 127.0.0.1:${p}${params};\n`)].join(''),
     )
     .replace(listen, `listen 127.0.0.1:${listenPort};`);
 }

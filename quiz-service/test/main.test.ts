@@ -13,18 +13,18 @@ const REPO = path.join(__dirname, '..', '..');
 
 describe('settings from the environment', () => {
   it('has documented defaults', () => {
-    const settings = readSettings({}, '/srv/deegwijs');
+    const settings = readSettings({}, '/srv/deegwijs', '/srv/deegwijs/quiz-service');
     assert.deepEqual(settings, {
       port: 8787,
       host: '127.0.0.1',
-      dbPath: '/srv/deegwijs/data/deegwijs.sqlite',
+      dbPath: '/srv/deegwijs/quiz-service/data/deegwijs.sqlite',
       databaseUrl: null,
       databasePool: 10,
       clientSecret: 'lokaaldeegwijsdv',
       maintenance: false,
       publicUrl: null,
       webDir: '/srv/deegwijs/dist',
-      outboxDir: '/srv/deegwijs/data/outbox',
+      outboxDir: '/srv/deegwijs/quiz-service/data/outbox',
       testHooks: false,
       today: null,
       abuse: abuseSettings(),
@@ -32,6 +32,8 @@ describe('settings from the environment', () => {
       smtpUrl: null,
       mailFrom: 'Deegwijs <noreply@deegwijs.local>',
       outboxMaxAgeMs: 14 * 24 * 60 * 60 * 1000,
+      metricsToken: null,
+      shutdownGraceMs: 10_000,
     });
     assert.match(DEFAULT_CLIENT_SECRET, /^[a-z]{16}$/);
   });
@@ -55,8 +57,11 @@ describe('settings from the environment', () => {
         DEEGWIJS_SMTP_URL: 'smtp://relay.example:587',
         DEEGWIJS_MAIL_FROM: 'Deegwijs <quiz@deegwijs.nl>',
         DEEGWIJS_OUTBOX_MAX_AGE_DAYS: '3',
+        DEEGWIJS_METRICS_TOKEN: 'meettoken',
+        DEEGWIJS_SHUTDOWN_TIMEOUT: '25s',
       },
       '/srv',
+      '/srv/deegwijs',
     );
     assert.deepEqual(settings, {
       port: 0,
@@ -68,7 +73,7 @@ describe('settings from the environment', () => {
       maintenance: true,
       publicUrl: 'https://quiz.deegwijs.nl',
       webDir: '/srv/web',
-      outboxDir: '/srv/mail',
+      outboxDir: '/srv/deegwijs/mail',
       testHooks: true,
       today: '2026-12-24',
       abuse: abuseSettings(),
@@ -76,6 +81,8 @@ describe('settings from the environment', () => {
       smtpUrl: 'smtp://relay.example:587',
       mailFrom: 'Deegwijs <quiz@deegwijs.nl>',
       outboxMaxAgeMs: 3 * 24 * 60 * 60 * 1000,
+      metricsToken: 'meettoken',
+      shutdownGraceMs: 25_000,
     });
   });
 

@@ -17,6 +17,10 @@ export interface PgCluster {
   newDatabase(): Promise<string>;
   /** Stops the server and removes its folder. */
   stop(): Promise<void>;
+  /** Stops the server as an operator's `pg_ctl stop -m fast` does (connections ended). */
+  halt(): Promise<void>;
+  /** Starts a halted server again on the same port and data. */
+  resume(): Promise<void>;
 }
 
 /**
@@ -113,9 +117,10 @@ function hookExit(): void {
 
 /**
  * A throwaway PostgreSQL cluster in a temporary folder: loopback only, trust authentication, its
- * socket in that folder, a free port, durability switched off for speed.
+ * socket in that folder, a free port, durability switched off for speed unless `durable` (then
+ * PostgreSQL's own defaults: fsync, synchronous_commit and full_page_writes on).
  */
-export async function startPgCluster(): Promise<PgCluster> {
+export async function startPgCluster(opts: { durable?: boolean } = {}): Promise<PgCluster> {
   const bin = findPgBin();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deegwijs-pg-'));
   const data = path.join(dir, 'data');
@@ -149,11 +154,15 @@ export async function startPgCluster(): Promise<PgCluster> {
     const options = [
       `-c listen_addresses=127.0.0.1`,
       `-c unix_socket_directories=${socketDir}`,
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-      '-c wal_level=minimal',
-      '-c max_wal_senders=0',
+      ...(opts.durable
+        ? []
+        : [
+            '-c fsync=off',
+            '-c synchronous_commit=off',
+            '-c full_page_writes=off',
+            '-c wal_level=minimal',
+            '-c max_wal_senders=0',
+          ]),
       '-c max_connections=300',
       '-c shared_buffers=64MB',
       '-c logging_collector=off',
@@ -203,6 +212,27 @@ export async function startPgCluster(): Promise<PgCluster> {
           await client.end();
         }
         return `postgres://postgres@127.0.0.1:${port}/${name}`;
+      },
+      async halt() {
+        await exec(pgCtl, ['stop', '-D', data, '-m', 'fast', '-w', '-t', '60'], dir);
+      },
+      async resume() {
+        await exec(
+          pgCtl,
+          [
+            'start',
+            '-D',
+            data,
+            '-l',
+            logFile,
+            '-w',
+            '-t',
+            '60',
+            '-o',
+            [`-p ${port}`, ...options].join(' '),
+          ],
+          dir,
+        );
       },
       async stop() {
         if (!running.has(cleanupNow)) return;

@@ -8,7 +8,8 @@ export interface SessionInfo {
   user: UserRow;
   tokenHash: string;
   createdAt: number;
-  /** PostgreSQL: the data version read with the session, for `catalogue` in the same request. */
+  /** PostgreSQL: the catalogue's version read with the session, for `catalogue` in the same
+   * request. */
   dataVersion?: number;
 }
 
@@ -41,7 +42,7 @@ export async function session(this: Store, token: unknown): Promise<SessionInfo 
   // of its own; SQLite reads its version from the connection for nothing.
   const version =
     this.sql.dialect === 'postgres'
-      ? ', (SELECT version FROM data_version) AS session_data_version'
+      ? ', (SELECT version FROM catalogue_version) AS session_data_version'
       : '';
   const row = await this.sql.get<
     UserRow & { session_created_at: number; session_data_version?: number }

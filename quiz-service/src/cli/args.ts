@@ -1,7 +1,7 @@
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Settings } from '../config.ts';
 import { redactedUrl, type StorageLocation } from '../db/database.ts';
+import { argumentPath } from './database.ts';
 
 // What every command shares: its arguments read one way, the database it works on, and how a
 // failure ends it.
@@ -44,7 +44,7 @@ export function commandStorage(
   db: string | undefined,
   settings: Settings,
 ): StorageLocation & { where: string } {
-  const dbPath = db ? path.resolve(db) : settings.dbPath;
+  const dbPath = db ? argumentPath(db) : settings.dbPath;
   const databaseUrl = db ? null : settings.databaseUrl;
   return { dbPath, databaseUrl, where: databaseUrl ? redactedUrl(databaseUrl) : dbPath };
 }

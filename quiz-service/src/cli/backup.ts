@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { readSettings } from '../config.ts';
 import { commandStorage, readArgs, runWhenMain } from './args.ts';
+import { argumentPath, requireDatabaseFile } from './database.ts';
 
 export interface BackupReport {
   target: string;
@@ -21,7 +22,7 @@ export interface BackupReport {
 export async function backupDatabase(source: string, target: string): Promise<BackupReport> {
   const from = path.resolve(source);
   const to = path.resolve(target);
-  if (!fs.existsSync(from)) throw new Error(`database file ${from} does not exist`);
+  requireDatabaseFile(from);
   if (fs.existsSync(to) && fs.realpathSync(to) === fs.realpathSync(from)) {
     throw new Error(`the backup must go to another file than the database itself (${from})`);
   }
@@ -75,11 +76,12 @@ async function main(): Promise<void> {
     'usage: npm run service:backup -- [--db <database file>] <backup file>',
     { min: 1, max: 1 },
   );
-  if (/^postgres(ql)?:/.test(process.env.DEEGWIJS_DATABASE_URL ?? '')) {
+  const storage = commandStorage(values.db, readSettings(process.env));
+  if (storage.databaseUrl) {
     throw new Error('DEEGWIJS_DATABASE_URL names PostgreSQL: back that database up with pg_dump');
   }
-  const source = commandStorage(values.db, readSettings(process.env)).dbPath;
-  const report = await backupDatabase(source, positionals[0]);
+  const source = storage.dbPath;
+  const report = await backupDatabase(source, argumentPath(positionals[0]));
   const counts = Object.entries(report.rows)
     .map(([table, n]) => `${table} ${n}`)
     .join(', ');

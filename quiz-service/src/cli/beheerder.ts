@@ -1,8 +1,8 @@
-import { openStorage } from '../db/database.ts';
 import { readSettings } from '../config.ts';
 import { nameKey } from '../accounts/validation.ts';
 import { writeAudit } from '../db/audit.ts';
 import { commandStorage, readArgs, runWhenMain } from './args.ts';
+import { openExistingDatabase } from './database.ts';
 
 // Usage: tsx quiz-service/src/cli/beheerder.ts [--db path] <user name>
 // Makes an existing account a beheerder of the web console: the way in for the first one.
@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   );
   const login = positionals[0];
   const { where, ...storage } = commandStorage(values.db, readSettings(process.env));
-  const sql = await openStorage(storage);
+  const sql = await openExistingDatabase(storage);
   try {
     await sql.transaction(async (tx) => {
       const user = await tx.get<{ id: number; login: string; role: string }>(

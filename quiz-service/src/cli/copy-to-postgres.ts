@@ -1,9 +1,11 @@
 import path from 'node:path';
-import fs from 'node:fs';
 import pg from 'pg';
 import { openDatabase, redactedUrl, type DB } from '../db/database.ts';
 import { migratePostgres } from '../db/migrate.ts';
-import { readArgs, runWhenMain } from './args.ts';
+import { commandStorage, readArgs, runWhenMain } from './args.ts';
+import { argumentPath, requireDatabaseFile } from './database.ts';
+import { readSettings } from '../config.ts';
+import { BUMP_CHANGE_MARKER_SQL } from '../db/migrations/009-change-marker.ts';
 
 export interface CopyReport {
   /** Rows per table, the same in both databases once the copy is committed. */
@@ -102,7 +104,12 @@ async function filledTables(client: pg.ClientBase, tables: string[]): Promise<st
 }
 
 /** Tables of PostgreSQL alone, filled by its migrations: left as the migrations made them. */
-const POSTGRES_OWN = new Set(['schema_migrations', 'data_version']);
+const POSTGRES_OWN = new Set([
+  'schema_migrations',
+  'data_version',
+  'data_version_slots',
+  'catalogue_version',
+]);
 
 /**
  * Copies every row of a SQLite database into an empty PostgreSQL database: the target's schema
@@ -119,9 +126,9 @@ export async function copySqliteToPostgres(
   log: (line: string) => void = () => {},
 ): Promise<CopyReport> {
   const file = path.resolve(sqlitePath);
-  if (!fs.existsSync(file)) throw new Error(`database file ${file} does not exist`);
+  requireDatabaseFile(file);
   // Brought up to date first, as a start of the service on it would.
-  const source = openDatabase(file);
+  const source = openDatabase(file, true);
   const pool = new pg.Pool({ connectionString: postgresUrl, max: 2 });
   pool.on('error', () => {});
   try {
@@ -172,7 +179,7 @@ export async function copySqliteToPostgres(
         );
         await resetSequences(client, copied, used);
         // Instances that ran on this database before see that everything changed.
-        await client.query('UPDATE data_version SET version = version + 1');
+        await client.query(BUMP_CHANGE_MARKER_SQL);
         for (const table of copied) {
           const expected = source
             .prepare(`SELECT COUNT(*) FROM ${quote(table)}`)
@@ -270,18 +277,24 @@ async function resetSequences(
   }
 }
 
-// Usage: tsx quiz-service/src/cli/copy-to-postgres.ts <SQLite file> <postgres:// address>
+// Usage: tsx quiz-service/src/cli/copy-to-postgres.ts [<SQLite file>] <postgres:// address>
+// Without a file: the service's own SQLite file (DEEGWIJS_DB as the service reads it).
 async function main(): Promise<void> {
   const usage =
-    'usage: npm run service:copy-to-postgres -- <SQLite file> <postgres://user@host/database>';
-  const { positionals } = readArgs(process.argv.slice(2), [], usage, { min: 2, max: 2 });
-  const [file, url] = positionals;
+    'usage: npm run service:copy-to-postgres -- [<SQLite file>] <postgres://user@host/database>';
+  const { positionals } = readArgs(process.argv.slice(2), [], usage, { min: 1, max: 2 });
+  const url = positionals[positionals.length - 1];
   if (!/^postgres(ql)?:\/\/./.test(url)) throw new Error(usage);
+  const file =
+    positionals.length === 2
+      ? argumentPath(positionals[0])
+      : commandStorage(undefined, readSettings({ ...process.env, DEEGWIJS_DATABASE_URL: '' }))
+          .dbPath;
   const started = Date.now();
   const report = await copySqliteToPostgres(file, url);
   const total = Object.values(report.rows).reduce((a, b) => a + b, 0);
   console.log(
-    `Copied ${path.resolve(file)} to ${redactedUrl(url)}: ${total} rows in ${Date.now() - started} ms, the same count in both for every table`,
+    `Copied ${file} to ${redactedUrl(url)}: ${total} rows in ${Date.now() - started} ms, the same count in both for every table`,
   );
   for (const [table, n] of Object.entries(report.rows)) console.log(`  ${table}: ${n}`);
 }

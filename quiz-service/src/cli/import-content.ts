@@ -1,9 +1,8 @@
-import path from 'node:path';
-import { openStorage } from '../db/database.ts';
 import { DEFAULT_CONTENT_DIR } from '../content/loader.ts';
 import { readSettings } from '../config.ts';
 import { importContentFolder } from '../content/import.ts';
 import { commandStorage, readArgs, runWhenMain } from './args.ts';
+import { argumentPath, openExistingDatabase } from './database.ts';
 
 // Usage: tsx quiz-service/src/cli/import-content.ts [--db path] [--content dir]
 // Loads the content files into the database again, over what the console changed.
@@ -13,9 +12,9 @@ async function main(): Promise<void> {
     ['db', 'content'],
     'usage: npm run service:import-content -- [--db <database file>] [--content <folder>]',
   );
-  const dir = values.content ? path.resolve(values.content) : DEFAULT_CONTENT_DIR;
+  const dir = values.content ? argumentPath(values.content) : DEFAULT_CONTENT_DIR;
   const { where, ...storage } = commandStorage(values.db, readSettings(process.env));
-  const sql = await openStorage(storage);
+  const sql = await openExistingDatabase(storage);
   try {
     const counts = await importContentFolder(sql, dir, Date.now());
     console.log(

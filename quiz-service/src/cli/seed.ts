@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { openDatabase, openStorage } from '../db/database.ts';
 import { DEFAULT_CONTENT_DIR, loadContent } from '../content/loader.ts';
 import { seedContent } from '../content/seed.ts';
@@ -6,6 +5,7 @@ import { seedDemoAccounts } from '../demo/accounts.ts';
 import { seedPlayers } from '../demo/players.ts';
 import { readSettings } from '../config.ts';
 import { commandStorage, readArgs, runWhenMain } from './args.ts';
+import { argumentPath } from './database.ts';
 
 // Usage: tsx quiz-service/src/cli/seed.ts [--db path] [--content dir] [--players N]
 async function main(): Promise<void> {
@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   const players = values.players === undefined ? 0 : Number(values.players);
   if (!Number.isInteger(players) || players < 0) throw new Error('--players needs a whole number');
 
-  const content = loadContent(values.content ? path.resolve(values.content) : DEFAULT_CONTENT_DIR);
+  const content = loadContent(values.content ? argumentPath(values.content) : DEFAULT_CONTENT_DIR);
   const { where, ...storage } = commandStorage(values.db, settings);
   const sql = await openStorage(storage);
   try {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sql } from '../db/sql.ts';
 import { ASKED_PER_GAME, EMPLOYER_SLUG } from '../content/loader.ts';
-import { answerRuleFindings } from '../content/rules.ts';
+import { answerRuleFindings, tellFindings } from '../content/rules.ts';
 import { inDutch } from '../content/problems.ts';
 import { isCategoryActive } from '../play/season.ts';
 import { lockContent } from '../db/locks.ts';
@@ -119,12 +119,15 @@ export async function checkAndSave(
   return outcome;
 }
 
-/** The answer-guessing rules of the shipped content, shown as advice beside an active category. */
+/** The answer-guessing rules of the shipped content (length, place and wording that give the
+ * answer away), shown as advice beside an active category. */
 export function guessingAdvice(c: CategoryWithQuestions): string[] {
   if (c.is_active !== 1) return [];
   const asContent = contentFileOf(c) as unknown as ContentCategory;
   const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-  return answerRuleFindings(asContent).map((problem) => capital(inDutch(problem)));
+  return [...answerRuleFindings(asContent), ...tellFindings(asContent)].map((problem) =>
+    capital(inDutch(problem)),
+  );
 }
 
 interface EditView {

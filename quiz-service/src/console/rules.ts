@@ -13,6 +13,7 @@ import {
   checkCategory,
   type ContentChoice,
 } from '../content/loader.ts';
+import { cardWordProblems } from '../content/card.ts';
 import { isMonthDay } from '../play/season.ts';
 import { dutchSentence as say, inDutch } from '../content/problems.ts';
 import {
@@ -313,6 +314,17 @@ export function checkDraft(draft: CategoryDraft, ctx: RuleContext): Checked {
             max: MAX_ANSWER_CHARS,
           }),
         );
+      }
+    }
+    // The card must be read in time: the loader's word rule, shown beside the field it is about.
+    for (const problem of cardWordProblems(
+      Number(q.id) || 0,
+      label,
+      choices.map((c) => c.text),
+    )) {
+      if (problem.code === 'card-words') fail(at('label'), say(problem));
+      else if (problem.code === 'choice-words') {
+        fail(at('choices'), say({ ...problem, choice: slots[problem.choice] }));
       }
     }
     const texts = choices.map((c) => c.text.toLowerCase());

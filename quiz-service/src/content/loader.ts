@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isMonthDay, type SeasonWindow } from '../play/season.ts';
+import { cardWordProblems } from './card.ts';
 import { inEnglish, type ContentProblem, type FactOwner } from './problems.ts';
 
 export interface Organisation {
@@ -287,6 +288,15 @@ function checkQuestion(
     });
     const correct = q.choices.filter((c: unknown) => isObject(c) && c.gquizIsCorrect === 1);
     if (correct.length !== 1) fail({ code: 'right-count', found: correct.length });
+    if (ok && isNonEmptyText(q.label)) {
+      for (const problem of cardWordProblems(
+        q.id as number,
+        q.label,
+        choices.map((c) => c.text),
+      )) {
+        fail(problem);
+      }
+    }
   }
   if (!ok) return null;
   return {

@@ -34,6 +34,8 @@ export interface ProblemValues {
   'choice-value-twice': { choice: number; value: string };
   'choice-flag': { choice: number };
   'right-count': { found: number };
+  'card-words': { question: number; label: string; words: number; max: number };
+  'choice-words': { choice: number; words: number; max: number };
   'slug-unknown': { slug: string };
   'title-empty': NoValues;
   'description-text': NoValues;
@@ -54,6 +56,11 @@ export interface ProblemValues {
   'question-id-twice': { id: number; other: string };
   'fact-twice': { fact: string; question: number; owner: FactOwner; file: string };
   'right-longest': { longest: number; asked: number; ids: number[]; maxPercent: number };
+  'absolute-tells': { ids: number[]; words: readonly string[]; max: number };
+  'yes-no': { ids: number[]; max: number };
+  excuse: { question: number; choice: string };
+  'negation-end': { question: number; label: string };
+  'answer-given': { question: number; by: number; terms: string[] };
   'right-position': {
     position: number;
     count: number;
@@ -105,6 +112,10 @@ const ENGLISH: Texts = {
   'choice-value-twice': (v) => `choices[${v.choice}].value "${v.value}" is used twice`,
   'choice-flag': (v) => `choices[${v.choice}].gquizIsCorrect must be 0 or 1`,
   'right-count': (v) => `exactly one choice must be correct, found ${v.found}`,
+  'card-words': (v) =>
+    `question ${v.question} ("${v.label}") has ${v.words} words with its choices; at most ${v.max} are read in time`,
+  'choice-words': (v) =>
+    `choices[${v.choice}].text has ${v.words} words; at most ${v.max} fit a button`,
   'slug-unknown': (v) => `slug "${v.slug}" is not one the app knows`,
   'title-empty': () => 'title must be a non-empty text',
   'description-text': () => 'description must be a text (may be empty)',
@@ -131,6 +142,13 @@ const ENGLISH: Texts = {
     `fact "${v.fact}" of question ${v.question} is already tested by ${ownerInEnglish(v.owner)} in ${v.file}`,
   'right-longest': (v) =>
     `the right answer is the strictly longest in ${v.longest} of ${v.asked} questions (${list(v.ids)}); at most ${v.maxPercent} % may be`,
+  'absolute-tells': (v) =>
+    `in ${v.ids.length} questions (${list(v.ids)}) only wrong choices say ${v.words.join('/')}; at most ${v.max} may`,
+  'yes-no': (v) => `${v.ids.length} yes/no questions (${list(v.ids)}); at most ${v.max} may be`,
+  excuse: (v) => `question ${v.question}: the wrong choice "${v.choice}" carries an excuse`,
+  'negation-end': (v) => `question ${v.question} ends on a negation: "${v.label}"`,
+  'answer-given': (v) =>
+    `question ${v.by} gives away the answer of question ${v.question} ("${v.terms.join('", "')}")`,
   'right-position': (v) =>
     `the right answer is choice ${v.position} in ${v.count} of ${v.asked} questions (${list(v.ids)}); at most ${v.maxPercent} % may be`,
 };
@@ -163,6 +181,10 @@ const DUTCH: Texts = {
   'choice-value-twice': (v) => `de waarde van antwoord ${v.choice + 1} staat er twee keer`,
   'choice-flag': (v) => `antwoord ${v.choice + 1} is juist of onjuist (1 of 0)`,
   'right-count': () => 'kies precies één juist antwoord',
+  'card-words': (v) =>
+    `de vraag en de antwoorden hebben samen ${v.words} woorden; er zijn er hoogstens ${v.max} te lezen in de tijd`,
+  'choice-words': (v) =>
+    `antwoord ${v.choice + 1} heeft ${v.words} woorden; er passen er hoogstens ${v.max} op een knop`,
   'slug-unknown': () => 'kies een onderwerp',
   'title-empty': () => 'vul een titel in',
   'description-text': () => 'de beschrijving is een tekst (mag leeg zijn)',
@@ -188,6 +210,14 @@ const DUTCH: Texts = {
     `het feit “${v.fact}” van vraag ${v.question} wordt al getoetst door ${ownerInDutch(v.owner)} in ${v.file}`,
   'right-longest': (v) =>
     `het juiste antwoord is het langste in ${v.longest} van de ${v.asked} vragen (${list(v.ids)}); dat mag in hoogstens ${v.maxPercent} % zo zijn`,
+  'absolute-tells': (v) =>
+    `in ${v.ids.length} vragen (${list(v.ids)}) staan ${v.words.join('/')} alleen bij foute antwoorden; dat mag in hoogstens ${v.max}`,
+  'yes-no': (v) =>
+    `${v.ids.length} ja/nee-vragen (${list(v.ids)}); er mag er hoogstens ${v.max} zijn`,
+  excuse: (v) => `vraag ${v.question}: het foute antwoord “${v.choice}” geeft een smoes`,
+  'negation-end': (v) => `vraag ${v.question} eindigt op een ontkenning: “${v.label}”`,
+  'answer-given': (v) =>
+    `vraag ${v.by} verraadt het antwoord van vraag ${v.question} (“${v.terms.join('”, “')}”)`,
   'right-position': (v) =>
     `het juiste antwoord staat als antwoord ${v.position} in ${v.count} van de ${v.asked} vragen (${list(v.ids)}); dat mag in hoogstens ${v.maxPercent} % zo zijn`,
 };

@@ -6,14 +6,17 @@ import { migrate, migratePostgres } from './migrate.ts';
 
 export type DB = Database.Database;
 
-/** Opens (creating when missing) and migrates the database; a failure names the file. */
-export function openDatabase(dbPath: string): DB {
+/**
+ * Opens (creating when missing, unless `mustExist`) and migrates the database; a failure names
+ * the file.
+ */
+export function openDatabase(dbPath: string, mustExist = false): DB {
   let db: DB | undefined;
   try {
-    if (dbPath !== ':memory:') {
+    if (dbPath !== ':memory:' && !mustExist) {
       fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
     }
-    db = new Database(dbPath);
+    db = new Database(dbPath, { fileMustExist: mustExist });
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
@@ -49,11 +52,13 @@ export interface StorageLocation {
   databaseUrl?: string | null;
   /** Connections to PostgreSQL kept open at most (default 10). */
   poolSize?: number;
+  /** Refuse a SQLite file that does not exist instead of creating it (the commands). */
+  mustExist?: boolean;
 }
 
 /** The service's database, migrated: PostgreSQL when an address is given, else the SQLite file. */
 export async function openStorage(where: StorageLocation): Promise<Sql> {
-  if (!where.databaseUrl) return new SqliteSql(openDatabase(where.dbPath));
+  if (!where.databaseUrl) return new SqliteSql(openDatabase(where.dbPath, where.mustExist));
   const sql = new PgSql(where.databaseUrl, where.poolSize);
   try {
     await migratePostgres(sql.pool);

@@ -173,8 +173,11 @@ export class PgSql implements Sql {
 
   constructor(url: string, max = 10) {
     this.pool = new pg.Pool({ connectionString: url, max, types: PG_TYPES });
-    // An idle client losing its connection (a server restart) must not end the process.
+    // A client losing its connection (a server restart, a killed backend) must not end the
+    // process: the pool drops idle ones, and one in use fails its next query, so the request
+    // holding it fails and the client is thrown away; new connections are made on demand.
     this.pool.on('error', () => {});
+    this.pool.on('connect', (client) => client.on('error', () => {}));
   }
 
   async all<T>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {

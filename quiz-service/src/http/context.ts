@@ -3,6 +3,7 @@ import type { AbuseSettings } from './limits.ts';
 import type { SigninThrottle } from '../accounts/throttle.ts';
 import type { PasswordPool } from '../accounts/passwordPool.ts';
 import type { MailQueue } from '../mail/queue.ts';
+import type { ServiceMetrics } from './metrics.ts';
 
 /** What the route modules share: storage, the settings they need and the clock. */
 export interface Context {
@@ -19,6 +20,8 @@ export interface Context {
   signinFailureDelayMs: number;
   limits: AbuseSettings;
   throttle: SigninThrottle;
+  /** Counts of games and sign-ins for GET /metrics. */
+  metrics: ServiceMetrics;
   /** Every password hash goes through it, so a flood cannot take all the hashing capacity. */
   passwords: PasswordPool;
 }

@@ -25,6 +25,13 @@ import { registerRateLimits } from './plugins/rate-limit.ts';
 import { clientKey, guardConnections } from './connections.ts';
 import { guardPipelining } from './pipelining.ts';
 import { registerConsole } from '../console/index.ts';
+import { ServiceMetrics } from './metrics.ts';
+import {
+  OPERATIONS_PATHS,
+  registerOperations,
+  requestIdSource,
+  type Lifecycle,
+} from './operations.ts';
 
 export interface ServiceOptions {
   /** SQLite file; created with its folder when missing. Unused when `databaseUrl` is set. */
@@ -66,12 +73,16 @@ export interface ServiceOptions {
   today?: string | null;
   /** Throttling, rate limits, time-outs and connection caps; unset members keep their defaults. */
   limits?: AbuseOverrides;
+  /** Bearer token that opens GET /metrics from any address. */
+  metricsToken?: string | null;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Outgoing mail; tests drain it and look into it. */
     mailQueue: MailQueue;
+    /** Set by the shutdown sequence. */
+    lifecycle: Lifecycle;
   }
 }
 
@@ -161,6 +172,11 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     },
     // Signed download tokens are longer than the router's default limit of 100 characters.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 512 },
+    // Ids come from the trusted proxy's X-Request-Id or are made here; one line per request is
+    // logged when it is answered (see operations.ts).
+    genReqId: requestIdSource(limits.trustedProxies),
+    requestIdHeader: false,
+    disableRequestLogging: true,
     logger: opts.logger
       ? {
           level: 'info',
@@ -182,6 +198,16 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
       : false,
   });
 
+  const metrics = new ServiceMetrics(sql, now);
+  const lifecycle = registerOperations(app, {
+    sql,
+    metrics,
+    trustedProxies: limits.trustedProxies,
+    metricsToken: opts.metricsToken ?? null,
+    redactUrl,
+    maintenance: () => state.maintenance,
+  });
+  app.decorate('lifecycle', lifecycle);
   const mail = new MailQueue(sql, { ...opts.mail, outboxDir: opts.outboxDir }, now, app.log);
   const ctx: Context = {
     store,
@@ -194,6 +220,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     signinFailureDelayMs: opts.signinFailureDelayMs ?? 400,
     limits,
     throttle,
+    metrics,
     passwords: new PasswordPool(
       limits.passwordWorkers,
       limits.passwordQueue,
@@ -267,7 +294,12 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     if (opts.testHooks && url.startsWith('/json/')) recordRequest(state, url, request.body);
     // The test routes stay reachable so a test can switch maintenance off again.
     // CORS preflights pass, or the browser would report a network error instead of the 503.
-    if (state.maintenance && !url.startsWith('/__test/') && request.method !== 'OPTIONS') {
+    if (
+      state.maintenance &&
+      !url.startsWith('/__test/') &&
+      !OPERATIONS_PATHS.has(url) &&
+      request.method !== 'OPTIONS'
+    ) {
       reply
         .code(503)
         .header('retry-after', '300')
@@ -309,7 +341,10 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
       // The app reads only status 200 answers, so faults it could cause answer 200 + error.
       if (!isPlainObject(body)) return { error: TEXT.notAnObject };
       if (!secretMatches(body.secret, ctx.clientSecret)) return { error: TEXT.badSecret };
-      if (!(await withinRate(request, route, body))) return { error: TEXT.rateLimited };
+      if (!(await withinRate(request, route, body))) {
+        if (route === '/json/signin/2/') metrics.signin('throttled');
+        return { error: TEXT.rateLimited };
+      }
       const answer = await handler(body, ctx, { address: clientKey(request.ip) });
       if (isPrepared(answer)) {
         // Compressed only here: the shared part of the ranking is kept deflated already.

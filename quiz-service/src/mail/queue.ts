@@ -7,6 +7,7 @@ import type { Sql } from '../db/sql.ts';
 import type { Context } from '../http/context.ts';
 import type { MailPurpose } from '../accounts/mailLinks.ts';
 import { DEFAULT_FROM, writeMail, type OutgoingMail } from './mail.ts';
+import { relayFailureCause } from './relayErrors.ts';
 
 /** A mail as it waits in the queue. */
 export interface QueuedMail extends OutgoingMail {
@@ -95,6 +96,7 @@ interface QueueRow {
   subject: string;
   body: string;
   attempts: number;
+  kind: string | null;
 }
 
 /**
@@ -148,15 +150,15 @@ export class MailQueue {
 
   /** Queues a mail; pass the transaction that creates what the mail announces. */
   async enqueue(
-    mail: OutgoingMail & { userId: number | null; expiresAt: number },
+    mail: OutgoingMail & { userId: number | null; expiresAt: number; kind?: string },
     tx: Sql = this.sql,
   ): Promise<void> {
     const now = this.now();
     await tx.run(
       `INSERT INTO mail_queue (user_id, recipient, subject, body, created_at, expires_at,
-                               next_attempt_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [mail.userId, mail.to, mail.subject, mail.text, now, mail.expiresAt, now],
+                               next_attempt_at, kind)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [mail.userId, mail.to, mail.subject, mail.text, now, mail.expiresAt, now, mail.kind ?? null],
     );
   }
 
@@ -193,7 +195,7 @@ export class MailQueue {
                      WHERE next_attempt_at <= ? AND (lease_until IS NULL OR lease_until <= ?)
                      ORDER BY next_attempt_at, id LIMIT 1${skipLocked})
           AND (lease_until IS NULL OR lease_until <= ?)
-       RETURNING id, recipient, subject, body, attempts`,
+       RETURNING id, recipient, subject, body, attempts, kind`,
       [this.owner, now + this.leaseMs, now, now, now],
     );
   }
@@ -245,10 +247,14 @@ export class MailQueue {
               mail.id,
               this.owner,
             ]);
+            // Never the address: the id finds the row's history, the kind says what it was.
+            this.log.info(
+              { mailId: mail.id, kind: row.kind ?? 'mail', attempts: mail.attempts },
+              'mail sent',
+            );
           } catch (err) {
-            const e = err as { code?: string; responseCode?: number };
-            // Only codes are kept and logged: relay messages can quote the address.
-            const reason = [e.code, e.responseCode].filter(Boolean).join(' ') || 'error';
+            // The cause in words and codes only: relay messages can quote the address.
+            const reason = relayFailureCause(err);
             const delay = RETRY_DELAYS_MS[Math.min(mail.attempts, RETRY_DELAYS_MS.length) - 1];
             await this.sql.run(
               `UPDATE mail_queue SET lease_owner = NULL, lease_until = NULL, next_attempt_at = ?,
@@ -256,7 +262,10 @@ export class MailQueue {
                 WHERE id = ? AND lease_owner = ?`,
               [this.now() + delay, reason, mail.id, this.owner],
             );
-            this.log.warn({ reason, attempts: mail.attempts }, 'mail not sent; will retry');
+            this.log.warn(
+              { mailId: mail.id, kind: row.kind ?? 'mail', reason, attempts: mail.attempts },
+              'mail not sent; will retry',
+            );
           }
         }
       } while (this.again);
@@ -362,7 +371,7 @@ export async function queueLinkMail(
   try {
     await ctx.store.sql.transaction(async (tx) => {
       const token = await ctx.store.createMailLink(userId, purpose, lifetimeMs, tx);
-      await ctx.mail.enqueue({ ...compose(token), userId, expiresAt }, tx);
+      await ctx.mail.enqueue({ ...compose(token), userId, expiresAt, kind: purpose }, tx);
     });
   } catch (err) {
     // Neither link nor mail exists; the player asks again, as after a lost mail.

@@ -285,7 +285,15 @@ describe('copying a SQLite database into PostgreSQL', { skip: POSTGRES_PASS }, (
     assert.match(failed.stderr, /^Copy failed: .*foreign key/);
     const counts = await rowCounts(url);
     for (const [table, n] of Object.entries(counts)) {
-      if (table !== 'schema_migrations' && table !== 'data_version' && table !== 'meta') {
+      if (
+        ![
+          'schema_migrations',
+          'data_version',
+          'data_version_slots',
+          'catalogue_version',
+          'meta',
+        ].includes(table)
+      ) {
         assert.equal(n, 0, `${table} holds no row`);
       }
     }

@@ -127,6 +127,30 @@ describe('creating a category', () => {
     assert.doesNotMatch(fair, /Let op:/);
   });
 
+  it('warns beside an active category whose wording gives the answer away', async () => {
+    const c = await beheerder(s);
+    const questions = tenQuestions('Smoes').map((q, i) =>
+      i === 4
+        ? {
+            ...q,
+            label: 'Hoe pak je een broodje?',
+            choices: ['Met een vork', 'Met een tang', 'Met de hand, dat gaat snel'],
+            right: 1,
+          }
+        : q,
+    );
+    const id = createdId(
+      await c.post(
+        '/beheer/categorieen/nieuw',
+        newCategoryFields({ title: 'Met een smoes', slug: 'verpakken', questions }),
+      ),
+    );
+    assert.match(
+      pageText((await c.get(`/beheer/categorieen/${id}`)).body),
+      /Let op: het juiste antwoord is misschien te raden\. Vraag \d+: het foute antwoord “Met de hand, dat gaat snel” geeft een smoes Titel/,
+    );
+  });
+
   it('stays out of the app while it is not switched on, even when incomplete', async () => {
     const c = await beheerder(s);
     const id = createdId(
@@ -205,6 +229,20 @@ describe('a refused save', () => {
       change: (f) => (f.q0_c1 = 'x'.repeat(61)),
       question: 0,
       message: 'Antwoord 2 heeft 61 tekens; er passen er hoogstens 60 op een knop.',
+    },
+    {
+      // 25 words of question and 3 × 2 of the answers.
+      name: 'a card too long to read in time',
+      change: (f) => (f.q3_label = `${'woord '.repeat(24)}vraag?`),
+      question: 3,
+      message:
+        'De vraag en de antwoorden hebben samen 31 woorden; er zijn er hoogstens 30 te lezen in de tijd.',
+    },
+    {
+      name: 'an answer of too many words for a button',
+      change: (f) => (f.q1_c2 = 'een twee drie vier vijf zes zeven acht negen'),
+      question: 1,
+      message: 'Antwoord 3 heeft 9 woorden; er passen er hoogstens 8 op een knop.',
     },
     {
       name: 'two answers only',

@@ -14,7 +14,8 @@ import {
   loadContent,
   type Content,
 } from '../../src/content/loader.ts';
-import { answerRuleProblems, missingTopics } from '../../src/content/rules.ts';
+import { cardWordFaults } from '../../src/content/card.ts';
+import { answerRuleProblems, missingTopics, tellProblems } from '../../src/content/rules.ts';
 import { isCategoryActive } from '../../src/play/season.ts';
 
 // Another folder can be checked against the same rules, e.g. content still being written.
@@ -50,18 +51,22 @@ describe('the real content', () => {
   const load = () => (content ??= loadContent(CONTENT_DIR));
   const bySlug = (slug: string) => load().categories.filter((c) => c.slug === slug);
 
-  it('has at least 8 categories and 100 questions', () => {
+  it('holds 29 categories of twenty questions, 580 in all', () => {
     const { categories } = load();
-    assert.ok(categories.length >= 8, `${categories.length} categories`);
-    const questions = categories.reduce((n, c) => n + c.fields.length, 0);
-    assert.ok(questions >= 100, `${questions} questions`);
+    assert.equal(categories.length, 29);
+    for (const category of categories) {
+      assert.equal(category.fields.length, 2 * ASKED_PER_GAME, category.file);
+    }
+    assert.equal(
+      categories.reduce((n, c) => n + c.fields.length, 0),
+      29 * 2 * ASKED_PER_GAME,
+    );
   });
 
-  it('has the core categories, with 20 hygiene questions for the pair selection', () => {
+  it('has the core categories', () => {
     for (const slug of ['allergenen', 'etiketteren', 'grootbrood', 'klant', 'hygiene']) {
       assert.equal(bySlug(slug).length, 1, slug);
     }
-    assert.equal(bySlug('hygiene')[0].fields.length, 20);
   });
 
   it('has a seasonal special prize category and a new one', () => {
@@ -120,17 +125,11 @@ describe('the real content', () => {
     assert.ok(shuffled > total / 2, 'most questions shuffle their choices');
   });
 
-  it('asks ten in every category: ten questions, or twenty in ten pairs', () => {
+  it('asks ten of twenty in every category: ten pairs, each testing one fact', () => {
+    // A player who memorised one of a pair still has to know the fact: every category pairs.
     for (const { name, fields } of rawCategories()) {
       const asked = fields.filter((q) => q.is_active !== 0);
-      if (asked.length === ASKED_PER_GAME) {
-        assert.ok(
-          asked.every((q) => q.pair === undefined),
-          `${name}: no pairs among ten`,
-        );
-        continue;
-      }
-      assert.equal(asked.length, 2 * ASKED_PER_GAME, `${name}: 10 or 20 asked questions`);
+      assert.equal(asked.length, 2 * ASKED_PER_GAME, `${name}: 20 asked questions`);
       const pairs = new Map<string | undefined, RawQuestion[]>();
       for (const q of asked) pairs.set(q.pair, [...(pairs.get(q.pair) ?? []), q]);
       assert.ok(!pairs.has(undefined), `${name}: every question of twenty has a pair`);
@@ -155,6 +154,18 @@ describe('the real content', () => {
     assert.deepEqual(tooLong, []);
   });
 
+  it('reads every card in time: at most 30 words with its choices, 8 a choice', () => {
+    const faults = rawCategories().flatMap(({ name, fields }) =>
+      fields.flatMap((q) =>
+        cardWordFaults(
+          q.label,
+          q.choices.map((c) => c.text),
+        ).map((fault) => `${name} ${q.id}: ${JSON.stringify(fault)}`),
+      ),
+    );
+    assert.deepEqual(faults, []);
+  });
+
   it('tests every fact in one question or one pair only, across all categories', () => {
     const owners = new Map<string, string[]>();
     for (const { name, fields } of rawCategories()) {
@@ -173,6 +184,10 @@ describe('the real content', () => {
     assert.deepEqual(answerRuleProblems(load()), []);
   });
 
+  it('gives no tells: absolute words, yes/no, excuses, end negations, answers given away', () => {
+    assert.deepEqual(tellProblems(load()), []);
+  });
+
   it('has a category switched on for each of the 27 artwork topics and for each employer', () => {
     assert.equal(KNOWN_SLUGS.size, 28);
     assert.deepEqual(missingTopics(load()), []);
@@ -188,7 +203,7 @@ describe('the real content', () => {
     // The windows as agreed for the calendar of the bakery year.
     const windows: Record<string, { from: string; to: string } | null> = {
       kerst: { from: '12-01', to: '12-26' },
-      sinterklaas: { from: '11-10', to: '12-05' },
+      sinterklaas: { from: '10-01', to: '12-05' },
       herfst: { from: '09-01', to: '11-30' },
       pasen: { from: '03-01', to: '04-30' },
       voorjaar: { from: '03-01', to: '05-31' },
@@ -200,7 +215,11 @@ describe('the real content', () => {
       assert.deepEqual(bySlug(slug)[0]?.season, season, slug);
     }
     const open = (slug: string, today: string) => isCategoryActive(bySlug(slug)[0], today);
-    // Sinterklaas is over before Christmas; the turn of the year belongs to winter.
+    // Sinterklaas goods sell from early October and are over before Christmas; the turn of the
+    // year belongs to winter.
+    assert.equal(open('sinterklaas', '2026-09-30'), false);
+    assert.equal(open('sinterklaas', '2026-10-01'), true);
+    assert.equal(open('sinterklaas', '2026-12-05'), true);
     assert.equal(open('sinterklaas', '2026-12-23'), false);
     assert.equal(open('kerst', '2026-12-23'), true);
     assert.equal(open('kerst', '2026-12-31'), false);

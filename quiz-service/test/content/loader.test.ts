@@ -118,6 +118,20 @@ describe('content validation', () => {
       /exactly one choice must be correct, found 3/,
     ],
     [
+      // 25 words of question and 3 × 2 of the choices: too many to read before the clock runs out.
+      'a card of 31 words',
+      'kerst.json',
+      (f) => (question(f.get('kerst.json')!).label = `${'woord '.repeat(24)}vraag?`),
+      /question 1301 \("(woord ){24}vraag\?"\) has 31 words with its choices; at most 30 are read in time/,
+    ],
+    [
+      'a choice of 9 words',
+      'kerst.json',
+      (f) =>
+        (choices(f.get('kerst.json')!)[1].text = 'een twee drie vier vijf zes zeven acht negen'),
+      /choices\[1\]\.text has 9 words; at most 8 fit a button/,
+    ],
+    [
       'a choice value twice',
       'hygiene.json',
       (f) => (choices(f.get('hygiene.json')!)[1].value = 'a'),
@@ -329,9 +343,12 @@ describe('content validation', () => {
     });
   }
 
-  it('accepts the limits themselves: 150 and 60 characters, an inactive extra, no season', () => {
+  it('accepts the limits themselves: 150 and 60 characters, 30 and 8 words, an inactive extra, no season', () => {
     const dir = contentWith((f) => {
       const kerst = f.get('kerst.json')!;
+      // 24 words of question and 3 × 2 of the choices; a lone dash or symbol is no word.
+      question(kerst, 1).label = `${'woord '.repeat(23)}– °? vraag?`;
+      choices(kerst, 2)[0].text = 'een twee drie vier vijf zes zeven acht';
       // Characters as read, not UTF-16 units: sixty croissants are 120 units.
       question(kerst, 0).label = `${'é'.repeat(149)}?`;
       choices(kerst, 0)[0].text = '\u{1F950}'.repeat(60);

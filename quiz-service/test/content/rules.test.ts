@@ -10,6 +10,7 @@ import {
   answerRuleProblems,
   missingTopics,
   rightIsStrictlyLongest,
+  tellProblems,
 } from '../../src/content/rules.ts';
 import { FIXTURE_CONTENT } from '../helpers.ts';
 
@@ -98,5 +99,112 @@ describe('topics', () => {
       slug,
     }));
     assert.deepEqual(missingTopics({ ...content, categories: all }), []);
+  });
+});
+
+describe('tells', () => {
+  /** The fixture's Christmas category with question i rewritten: [label, choices, right index]. */
+  function kerstTold(edits: Record<number, [string, string[], number]>): Content {
+    const content = kerstWith(spread);
+    const kerst = content.categories[0];
+    for (const [i, [label, texts, right]] of Object.entries(edits)) {
+      const q = kerst.fields[Number(i)];
+      q.label = label;
+      q.choices = texts.map((text, j) => ({
+        text,
+        value: String.fromCharCode(97 + j),
+        gquizIsCorrect: j === right ? 1 : 0,
+      }));
+    }
+    return content;
+  }
+  const absolute: [string, string[], number] = [
+    'Wanneer was je je handen?',
+    ['Alleen ’s avonds', 'Na het toilet', 'Nooit op zondag'],
+    1,
+  ];
+  const yesNo: [string, string[], number] = [
+    'Mag dat?',
+    ['Ja, altijd', 'Nee, dat mag niet', 'Ja, op zondag'],
+    1,
+  ];
+
+  const cases: [string, Record<number, [string, string[], number]>, RegExp | null][] = [
+    ['one question with absolute words on the wrong choices only', { 0: absolute }, null],
+    [
+      'two such questions',
+      { 0: absolute, 1: absolute },
+      /in 2 questions \(1301, 1302\) only wrong choices say alleen\/altijd/,
+    ],
+    [
+      'absolute words on the right choice as well',
+      { 0: absolute, 1: ['Wanneer?', ['Alleen ’s avonds', 'Nooit', 'Meteen na het toilet'], 2] },
+      null,
+    ],
+    ['one yes/no question', { 2: yesNo }, null],
+    ['two yes/no questions', { 2: yesNo, 3: yesNo }, /2 yes\/no questions \(1303, 1304\)/],
+    [
+      'an excuse on a wrong choice',
+      {
+        4: [
+          'Hoe pak je een broodje?',
+          ['Met een tang', 'Met de hand, dat gaat snel', 'Met de vork'],
+          0,
+        ],
+      },
+      /question 1305: the wrong choice "Met de hand, dat gaat snel" carries an excuse/,
+    ],
+    [
+      'an excuse-like word on the right choice',
+      { 4: ['Hoe gaat het?', ['Dat gaat snel goed', 'Traag', 'Nergens'], 0] },
+      null,
+    ],
+    [
+      'a negation at the end of the question',
+      { 5: ['Wat doe je in de productie niet?', ['Eten', 'Bakken', 'Kneden'], 0] },
+      /question 1306 ends on a negation/,
+    ],
+    [
+      'a negation inside the question',
+      { 5: ['Waarom eet je niet aan de werkbank?', ['Kruimels', 'Kou', 'Lawaai'], 0] },
+      null,
+    ],
+    [
+      'a question whose label holds another’s right answer',
+      {
+        6: ['Wat zit in het midden van een kerststol?', ['Amandelspijs', 'Vla', 'Jam'], 0],
+        7: ['Welk allergeen zit in amandelspijs?', ['Noten', 'Sesam', 'Mosterd'], 0],
+      },
+      /question 1308 gives away the answer of question 1307 \("amandelspijs"\)/,
+    ],
+    [
+      'a number given by another label, written as a decimal',
+      {
+        6: ['Wat kost een kwart kilo?', ['€ 3', '€ 4', '€ 6'], 0],
+        7: ['Een klant betaalt € 3,98. Wat na afronden?', ['€ 4,00', '€ 3,95', '€ 3,90'], 0],
+      },
+      null,
+    ],
+  ];
+  for (const [what, edits, expected] of cases) {
+    it(`${expected ? 'finds' : 'allows'} ${what}`, () => {
+      const problems = tellProblems(kerstTold(edits));
+      if (expected === null) assert.deepEqual(problems, []);
+      else {
+        assert.equal(problems.length, 1, problems.join('\n'));
+        assert.match(problems[0], /kerst\.json: /);
+        assert.match(problems[0], expected);
+      }
+    });
+  }
+
+  it('lets the two questions of one pair share their answer, never asked together', () => {
+    const content = kerstTold({
+      6: ['Wat zit in het midden van een kerststol?', ['Amandelspijs', 'Vla', 'Jam'], 0],
+      7: ['Welk allergeen zit in amandelspijs?', ['Noten', 'Sesam', 'Mosterd'], 0],
+    });
+    const [a, b] = content.categories[0].fields.slice(6, 8);
+    a.pair = b.pair = 'stol';
+    assert.deepEqual(tellProblems(content), []);
   });
 });

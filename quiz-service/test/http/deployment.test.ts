@@ -6,7 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { once } from 'node:events';
-import { checkExposure, readSettings, startupFailureLine } from '../../src/config.ts';
+import {
+  DEFAULT_CLIENT_SECRET,
+  checkExposure,
+  readSettings,
+  startupFailureLine,
+} from '../../src/config.ts';
 import { openDatabase } from '../../src/db/database.ts';
 import { readOutbox } from '../../src/mail/mail.ts';
 import {
@@ -142,7 +147,7 @@ describe('media types on the app endpoints', () => {
 });
 
 describe('the public address', () => {
-  const base = readSettings({});
+  const base = readSettings({ DEEGWIJS_CLIENT_SECRET: SECRET });
   const cases: [string, Partial<typeof base>, RegExp | null][] = [
     ['127.0.0.1', {}, null],
     ['127.0.0.2', {}, null],
@@ -153,6 +158,18 @@ describe('the public address', () => {
     ['192.168.1.20', {}, /DEEGWIJS_PUBLIC_URL/],
     ['0.0.0.0', { publicUrl: 'http://192.168.1.20:8787' }, null],
     ['0.0.0.0', { publicUrl: 'http://192.168.1.20:8787', testHooks: true }, /TEST_HOOKS/],
+    // The published development secret only on loopback.
+    ['127.0.0.1', { clientSecret: DEFAULT_CLIENT_SECRET }, null],
+    [
+      '0.0.0.0',
+      { publicUrl: 'http://192.168.1.20:8787', clientSecret: DEFAULT_CLIENT_SECRET },
+      /DEEGWIJS_CLIENT_SECRET/,
+    ],
+    [
+      '10.0.0.5',
+      { publicUrl: 'http://10.0.0.5', clientSecret: DEFAULT_CLIENT_SECRET },
+      /DEEGWIJS_CLIENT_SECRET/,
+    ],
   ];
   for (const [host, extra, refusal] of cases) {
     it(`${refusal ? 'refuses' : 'accepts'} ${host} ${JSON.stringify(extra)}`, () => {
@@ -167,15 +184,26 @@ describe('the public address', () => {
     try {
       const run = await runService({
         DEEGWIJS_HOST: '0.0.0.0',
+        DEEGWIJS_CLIENT_SECRET: SECRET,
         DEEGWIJS_DB: path.join(dir, 'db.sqlite'),
       });
       await run.kill();
       assertRefused(run, 'DEEGWIJS_PUBLIC_URL=', '0.0.0.0');
+
+      const secret = await runService({
+        DEEGWIJS_HOST: '0.0.0.0',
+        DEEGWIJS_PUBLIC_URL: 'http://192.168.1.20:8787',
+        DEEGWIJS_CLIENT_SECRET: undefined,
+        DEEGWIJS_DB: path.join(dir, 'db.sqlite'),
+      });
+      await secret.kill();
+      assertRefused(secret, 'DEEGWIJS_CLIENT_SECRET');
       assert.equal(fs.existsSync(path.join(dir, 'db.sqlite')), false, 'nothing was opened');
 
       const hooks = await runService({
         DEEGWIJS_HOST: '0.0.0.0',
         DEEGWIJS_PUBLIC_URL: 'http://192.168.1.20:8787',
+        DEEGWIJS_CLIENT_SECRET: SECRET,
         DEEGWIJS_TEST_HOOKS: '1',
         DEEGWIJS_DB: path.join(dir, 'db.sqlite'),
       });
@@ -190,6 +218,7 @@ describe('the public address', () => {
     const dir = tempDir();
     const run = await runService({
       DEEGWIJS_HOST: '0.0.0.0',
+      DEEGWIJS_CLIENT_SECRET: SECRET,
       DEEGWIJS_PUBLIC_URL: 'http://192.168.1.20:8787/',
       DEEGWIJS_DEMO: '1',
       DEEGWIJS_DB: path.join(dir, 'db.sqlite'),
@@ -203,7 +232,7 @@ describe('the public address', () => {
       const res = await fetch(`http://127.0.0.1:${port}/json/lostpassword/2/`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ secret: 'lokaaldeegwijsdv', user_login: 'speler' }),
+        body: JSON.stringify({ secret: SECRET, user_login: 'speler' }),
       });
       assert.deepEqual(await res.json(), { ok: 1 });
       const [mail] = readOutbox(path.join(dir, 'outbox'));

@@ -82,11 +82,15 @@ describe('pairs of interchangeable questions', () => {
       prepareQuizCategory: Prepare;
     };
     const hygiene = category((await s.signIn('speler')).userdata, 'hygiene');
-    const game = structuredClone(hygiene) as unknown as { fields: PreparedField[] };
+    const game = structuredClone(hygiene) as unknown as {
+      fields: PreparedField[];
+      fields_active?: PreparedField[];
+    };
     const askedOnce = new Set<number>();
     for (let run = 0; run < 200; run++) {
       prepareQuizCategory(game);
-      const asked = game.fields.filter((f) => f.is_active === 1).map((f) => f.id);
+      // The game's choice is its play order; the delivered is_active stays as it was.
+      const asked = (game.fields_active ?? []).map((f) => f.id);
       assert.equal(asked.length, 10);
       assert.deepEqual(
         new Set(asked.map((id) => filePairs.get(id))).size,

@@ -7,6 +7,8 @@ import mailQueue from './005-mail-queue.ts';
 import { CONSOLE_SCHEMA } from './006-console-tables.ts';
 import { reportSchema } from './007-submission-company.ts';
 import consoleSecondFactor from './008-console-second-factor.ts';
+import { changeMarkerSchema } from './009-change-marker.ts';
+import { mailKindSchema } from './010-mail-kind.ts';
 
 export type { Migration } from './types.ts';
 
@@ -23,4 +25,8 @@ export const MIGRATIONS: Migration[] = [
   reportSchema,
   // The console's second factor (TOTP) and sign-ins waiting for their code.
   consoleSecondFactor,
+  // PostgreSQL's change marker spread over slots, and the catalogue's own marker.
+  changeMarkerSchema,
+  // Queued mails name their kind, for the log.
+  mailKindSchema,
 ];

@@ -61,7 +61,10 @@ function checkGame(body: Body, answerKey: Map<number, Set<string>>): CheckedGame
 
 export const present: JsonHandler = async (body, ctx) => {
   const session = await authenticate(body, ctx);
-  if ('error' in session) return session;
+  if ('error' in session) {
+    ctx.metrics.game('not_signed_in');
+    return session;
+  }
   const { user } = session;
   const formId = asInteger(body.form_id);
   const linked =
@@ -72,12 +75,19 @@ export const present: JsonHandler = async (body, ctx) => {
     (c) => c.id === formId && isVisibleTo(c, linked),
   );
   if (!category || !isCategoryActive(category, ctx.today())) {
+    ctx.metrics.game('category_not_found');
     return { errors: { form_not_found: [TEXT.formNotFound] } };
   }
   const game = checkGame(body, category.answerKey);
-  if (!game || !isPossibleGame(category, game.questionIds)) return { is_valid: 0 };
+  if (!game || !isPossibleGame(category, game.questionIds)) {
+    ctx.metrics.game('invalid');
+    return { is_valid: 0 };
+  }
   // No one reads a question and taps the right answer in less than this.
-  if (game.duration < game.correct * ctx.limits.minAnswerMs) return { is_valid: 0 };
+  if (game.duration < game.correct * ctx.limits.minAnswerMs) {
+    ctx.metrics.game('too_fast');
+    return { is_valid: 0 };
+  }
   const { minCardMs, submitToleranceMs } = ctx.limits;
   const gap = leastGameGapMs(askedCount(category), game.duration, minCardMs, submitToleranceMs);
   const recorded = await ctx.store.recordSubmission(
@@ -97,5 +107,6 @@ export const present: JsonHandler = async (body, ctx) => {
   // Faster than a game can be played since this player's previous one: a replay, not a game.
   // A valid game that does not beat the best is acknowledged and not kept (the app sends only
   // new bests).
+  ctx.metrics.game(recorded === 'too-soon' ? 'too_soon' : 'accepted');
   return { is_valid: recorded === 'too-soon' ? 0 : 1 };
 };

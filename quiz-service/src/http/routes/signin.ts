@@ -17,7 +17,10 @@ export const signin: JsonHandler = async (body, ctx, client) => {
     const key = found ? `user:${found.id}` : ctx.throttle.unknownName(username);
     return { user: found, account: key, attempt: await ctx.throttle.take(key, client.address) };
   });
-  if (attempt === null) return { error: TEXT.signinTooMany };
+  if (attempt === null) {
+    ctx.metrics.signin('throttled');
+    return { error: TEXT.signinTooMany };
+  }
   let valid = false;
   try {
     valid =
@@ -26,13 +29,16 @@ export const signin: JsonHandler = async (body, ctx, client) => {
   } catch (err) {
     if (!(err instanceof PasswordPoolBusy)) throw err;
     await ctx.throttle.release(attempt);
+    ctx.metrics.signin('busy');
     return { error: TEXT.busy };
   }
   if (!valid || !user) {
+    ctx.metrics.signin('wrong');
     if (ctx.signinFailureDelayMs > 0) await sleep(ctx.signinFailureDelayMs);
     return { error: attempt.addressSpent ? TEXT.signinTooMany : TEXT.signinFailed };
   }
   await ctx.throttle.succeeded(account, client.address);
+  ctx.metrics.signin('ok');
   const token = await ctx.store.createSession(user.id);
   return { token, userdata: await buildUserdata(ctx.store, user, ctx.today()) };
 };
