@@ -126,7 +126,6 @@ test('a first visit shows the slide before the bundle runs, pixel for pixel as t
     await app.goto(stack.url);
     await app.getByTestId('slide-OnboardingScreenOne').waitFor();
     await app.locator(COPY).waitFor({ state: 'detached' });
-    assert.equal(await app.locator('#deegwijs-first-style').count(), 0, `${label}: rules gone`);
     await app.waitForLoadState('load');
     // The held bundle ran once, started by the gate.
     assert.equal(
@@ -182,7 +181,6 @@ test('a returning player never sees the signed-out slide and gets the bundle as 
   await again.getByTestId('home-carousel').waitFor();
   assert.ok(!(await frames(again)).includes('copy'), 'the copy stayed hidden');
   assert.equal(await again.locator(COPY).count(), 0, 'and left the page');
-  assert.equal(await again.locator('#deegwijs-first-style').count(), 0, 'with its rules');
   // Asked for by the page's own tag (the preload scanner), before the gate had even arrived, and
   // run once, as soon as it was in.
   const timing = await again.evaluate(() => {

@@ -43,7 +43,7 @@ const CAPTURE_RATIO = 3;
 export const HOST_ID = 'deegwijs-first';
 /** On the page's root element while the copy shows. */
 export const SHOWN_CLASS = 'deegwijs-first';
-/** The head's rules for the host and the copy's faces. */
+/** The head's rules for the host and the copy's faces (they stay when the copy goes). */
 export const STYLE_ID = 'deegwijs-first-style';
 /** The performance mark the gate sets once the bundle it held has run. */
 export const BUNDLE_RUN_MARK = 'deegwijs-bundle-run';
@@ -176,7 +176,7 @@ export function facesUsed(rules: string): string[] {
 /**
  * The gate, a blocking script after the root, before the bundle's tag, which it holds as the
  * parser reaches it. A stored session or another address: the bundle runs as soon as it is in (the
- * page's copy, never shown, is not waited for) and the copy and its rules go once the page is
+ * page's copy, never shown, is not waited for) and the copy goes once the page is
  * parsed. A first visit on the start address: the copy shows, and the bundle runs once the copy's
  * picture and faces are in and painted; the copy goes two frames after the app has drawn the slide
  * with its picture, or at once if the bundle fails.
@@ -205,9 +205,9 @@ export function gateScript(tokenKey: string): string {
   function bundleRan() {
     return typeof window.__BUNDLE_START_TIME__ !== 'undefined';
   }
+  // The head's rules stay: they hold only the host's and the copy's own faces, and removing
+  // @font-face rules makes the browser fail the app's font loads still under way.
   function drop() {
-    var rules = document.getElementById(${JSON.stringify(STYLE_ID)});
-    if (rules) rules.remove();
     var host = document.getElementById(${JSON.stringify(HOST_ID)});
     if (host) host.remove();
     page.classList.remove(${JSON.stringify(SHOWN_CLASS)});
