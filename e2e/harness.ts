@@ -106,6 +106,16 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
+/** libfaketime for a process with threads, as Debian's faketime package installs it. */
+const FAKETIME_LIBRARY = '/usr/lib/x86_64-linux-gnu/faketime/libfaketimeMT.so.1';
+
+/** What a test adds to the service process: settings, and a start instant for its clock. */
+export interface ServiceExtras {
+  env?: Record<string, string>;
+  /** The service's clock starts at this instant (UTC, "YYYY-MM-DD HH:MM:SS") and runs on. */
+  clock?: string;
+}
+
 /**
  * The day the browser tests' service takes for "today", so which seasonal categories are open
  * never depends on the machine's calendar: mid-July, when only the summer season is open.
@@ -118,7 +128,14 @@ export async function startService(
   port = 0,
   databaseUrl = process.env.DEEGWIJS_DATABASE_URL,
   today = E2E_TODAY,
+  extras: ServiceExtras = {},
 ): Promise<ServiceProcess> {
+  // Debian's libfaketime moves the process's clock, so outcomes that hang on the time of day are
+  // fixed. It is preloaded into node itself (the faketime command would stand between the test and
+  // the process it stops).
+  const clock = extras.clock
+    ? { LD_PRELOAD: FAKETIME_LIBRARY, FAKETIME: `@${extras.clock}`, TZ: 'UTC' }
+    : {};
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', join(ROOT, 'quiz-service/src/main.ts')],
@@ -126,6 +143,7 @@ export async function startService(
       cwd: ROOT,
       env: {
         ...process.env,
+        ...clock,
         DEEGWIJS_PORT: String(port),
         DEEGWIJS_HOST: '127.0.0.1',
         DEEGWIJS_DB: join(dataDir, 'deegwijs.sqlite'),
@@ -138,6 +156,7 @@ export async function startService(
         DEEGWIJS_MAINTENANCE: '',
         DEEGWIJS_DATABASE_URL: databaseUrl ?? '',
         DEEGWIJS_TODAY: today,
+        ...extras.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -213,6 +232,8 @@ export interface StackOptions {
   webDir?: string;
   /** The service's "today" ("YYYY-MM-DD"), which decides the open seasons; E2E_TODAY otherwise. */
   today?: string;
+  /** Settings and a fixed start of the clock for the service process. */
+  service?: ServiceExtras;
 }
 
 /** Seeds content, demo accounts and `count` synthetic players into a fresh database. */
@@ -278,7 +299,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (options.syntheticPlayers) {
     seedSyntheticPlayers(dataDir, options.syntheticPlayers, databaseUrl);
   }
-  let service = await startService(dataDir, webDir, 0, databaseUrl, options.today);
+  let service = await startService(dataDir, webDir, 0, databaseUrl, options.today, options.service);
   const port = Number(new URL(service.url).port);
   const serviceLogs: string[][] = [service.log];
   const browser = await chromium.launch({
@@ -337,7 +358,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       await service.stop();
     },
     async restartService(today = options.today) {
-      service = await startService(dataDir, webDir, port, databaseUrl, today);
+      service = await startService(dataDir, webDir, port, databaseUrl, today, options.service);
       serviceLogs.push(service.log);
     },
     async close() {

@@ -9,6 +9,7 @@ import { reportSchema } from './007-submission-company.ts';
 import consoleSecondFactor from './008-console-second-factor.ts';
 import { changeMarkerSchema } from './009-change-marker.ts';
 import { mailKindSchema } from './010-mail-kind.ts';
+import { PUSH_SCHEMA } from './011-push-notifications.ts';
 
 export type { Migration } from './types.ts';
 
@@ -29,4 +30,6 @@ export const MIGRATIONS: Migration[] = [
   changeMarkerSchema,
   // Queued mails name their kind, for the log.
   mailKindSchema,
+  // Push notifications: their queue, receipts, daily cap and category announcements.
+  PUSH_SCHEMA,
 ];
