@@ -1,9 +1,9 @@
 // The browser-test stack: the exported web app served by the local quiz service (free port,
 // temporary database, test routes on), driven by playwright-core in the machine's chromium.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import {
   chromium,
@@ -14,6 +14,7 @@ import {
 } from 'playwright-core';
 
 import { startPgCluster, type PgCluster } from '../quiz-service/test/pgCluster.ts';
+import { findChromium } from '../scripts/chromium';
 
 export const ROOT = resolve(__dirname, '..');
 
@@ -33,23 +34,6 @@ export const DEVICES = {
   smallPhone: { viewport: { width: 360, height: 640 } },
   desktop: { viewport: { width: 1280, height: 800 } },
 } as const satisfies Record<string, Device>;
-
-function findChromium(): string {
-  const configured = process.env.E2E_CHROMIUM ?? process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No chromium found: install it (apt-get install chromium) or set E2E_CHROMIUM');
-}
 
 /**
  * The web app (same-origin service URL) the stack serves: E2E_WEB_DIR when set (built there unless
