@@ -14,6 +14,8 @@ import { parseArgs } from 'node:util';
 import pg from 'pg';
 import Database from 'better-sqlite3';
 
+import { isPairedCategory } from 'deegwijs-game-rules';
+
 import type { QuizCategory, QuizField } from '../app/types';
 import { TICK_MS, TIME_LIMIT_MS } from '../quiz/gameOnRules';
 import { getQuizExperiencePoints, getQuizScorePercentage } from '../quiz/rules';
@@ -31,7 +33,7 @@ import {
 import { summarise } from './stats';
 
 const MAX_TICKS = Math.ceil(TIME_LIMIT_MS / TICK_MS);
-const TEN_QUESTIONS = new Set<number>();
+const GENERAL_CATEGORIES = new Set<number>();
 
 interface Player {
   token: string;
@@ -45,7 +47,11 @@ interface Player {
  * (134 ms, more than one xp) faster than the step before, so it beats every earlier game there.
  */
 function raisingGame(category: QuizCategory, step: number) {
-  const asked = (category.fields ?? []).filter((f) => f.is_active === 1);
+  // The questions one game asks: the first of each pair where the category pairs them.
+  const fields = category.fields ?? [];
+  const asked = isPairedCategory(fields.length)
+    ? fields.filter((_, position) => position % 2 === 0)
+    : fields.filter((f) => f.is_active === 1);
   const total = asked.length * (MAX_TICKS - 2) - 2 * step;
   if (total < 0) throw new Error('a player ran out of faster games');
   const answered: QuizField[] = asked.map((field, position) => {
@@ -57,7 +63,11 @@ function raisingGame(category: QuizCategory, step: number) {
     form_id: category.id,
     input_values: answered.map((f) => ({ index: `input_${String(f.id)}`, value: f.answer_given })),
     quiz_duration: answered.reduce((sum, f) => sum + (f.duration ?? 0), 0),
-    quiz_experience_points: getQuizExperiencePoints({ ...category, fields: answered }),
+    quiz_experience_points: getQuizExperiencePoints({
+      ...category,
+      fields: answered,
+      fields_active: answered,
+    }),
     quiz_score_percentage: getQuizScorePercentage(answered.length, answered.length),
   };
 }
@@ -105,7 +115,7 @@ async function signInPlayers(url: string, from: number, count: number): Promise<
         userdata: { user_id: number; user_quiz: QuizCategory[] };
       };
       const categories = json.userdata.user_quiz.filter(
-        (c) => c.id !== undefined && TEN_QUESTIONS.has(c.id),
+        (c) => c.id !== undefined && GENERAL_CATEGORIES.has(c.id),
       );
       if (categories.length === 0) throw new Error('no category of ten questions to play');
       return { token: json.token, userId: json.userdata.user_id, categories };
@@ -218,20 +228,20 @@ async function main(): Promise<void> {
     const seeded = join(work, 'seed', 'deegwijs.sqlite');
     mkdirSync(join(work, 'seed'));
     await seedDatabase(seeded, 10_000);
-    // The categories of ten active questions, with the seeded players' results in them removed:
+    // The general categories (no company, no season), with the seeded players' results in them removed:
     // every game of the run then starts from no best and raises it.
     const seed = new Database(seeded);
     const ids = seed
       .prepare(
         `SELECT c.id FROM categories c WHERE c.is_active = 1 AND c.organisation_code IS NULL
            AND c.season_from IS NULL
-           AND (SELECT COUNT(*) FROM questions q WHERE q.category_id = c.id AND q.is_active = 1) = 10`,
+           AND (SELECT COUNT(*) FROM questions q WHERE q.category_id = c.id AND q.is_active = 1) >= 10`,
       )
       .pluck()
       .all() as number[];
     for (const id of ids) {
       seed.prepare('DELETE FROM best_results WHERE category_id = ?').run(id);
-      TEN_QUESTIONS.add(id);
+      GENERAL_CATEGORIES.add(id);
     }
     seed.close();
 
@@ -355,7 +365,7 @@ async function main(): Promise<void> {
     const report = {
       measured: new Date().toISOString(),
       machine: `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB`,
-      how: `${playerCount} signed-in synthetic players of a 10,000-player database, each sending game after game of the general categories of ten questions (in turn, their seeded results removed) over its own kept-alive connection for ${seconds} s, every game faster than the player's previous one so that every game raises the player's best and total (checked: every answer {"is_valid":1} and as many new submissions kept as games sent); median of ${repeat} runs, fresh players per run. PostgreSQL: this machine's PostgreSQL with its durable defaults (fsync, synchronous_commit, full_page_writes on) in a throwaway cluster on local disk; the load generator, PostgreSQL, nginx and the instances share the machine.`,
+      how: `${playerCount} signed-in synthetic players of a 10,000-player database, each sending game after game of the general categories (one question of each pair, in turn, their seeded results removed) over its own kept-alive connection for ${seconds} s, every game faster than the player's previous one so that every game raises the player's best and total (checked: every answer {"is_valid":1} and as many new submissions kept as games sent); median of ${repeat} runs, fresh players per run. PostgreSQL: this machine's PostgreSQL with its durable defaults (fsync, synchronous_commit, full_page_writes on) in a throwaway cluster on local disk; the load generator, PostgreSQL, nginx and the instances share the machine.`,
       summary,
       twoOverOne: two.gamesPerSecond / one.gamesPerSecond,
     };

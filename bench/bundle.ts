@@ -117,11 +117,19 @@ function files(dir: string): string[] {
  * Characters of JavaScript per origin over every .js file of an export that has its map; the
  * service worker, written by the install step without a map and not part of the page, is left out.
  */
+const GATE_FILE = /\/first-slide\.[0-9a-f]{32}\.js$/;
+
 export function bytesByOrigin(exportDir: string): Map<string, number> {
   const totals = new Map<string, number>();
   const worker = join(exportDir, SERVICE_WORKER_PATH);
   for (const file of files(exportDir).filter((f) => f.endsWith('.js') && f !== worker)) {
     const mapFile = `${file}.map`;
+    // The page's gate for its drawn first slide is written by an export step, whole, without a map.
+    if (GATE_FILE.test(file)) {
+      const gate = 'first-slide gate';
+      totals.set(gate, (totals.get(gate) ?? 0) + readFileSync(file, 'utf8').length);
+      continue;
+    }
     if (!existsSync(mapFile)) throw new Error(`${file} has no source map`);
     const map = JSON.parse(readFileSync(mapFile, 'utf8')) as {
       sources: string[];

@@ -13,9 +13,12 @@ export const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
 interface Audit {
   numericValue?: number;
+  details?: { items?: { url?: string; duration?: number; startTime?: number }[] };
 }
 interface LighthouseResult {
   categories: { performance: { score: number | null } };
+  /** Set when the run failed to measure the page (then its figures are missing). */
+  runtimeError?: { code?: string; message?: string };
   audits: Record<string, Audit | undefined>;
 }
 
@@ -71,18 +74,25 @@ export async function lighthouseBench(opts: {
     const lcp = metric('largest-contentful-paint');
     const lcpMedian = [...lcp].sort((a, b) => a - b)[Math.floor(lcp.length / 2)];
     const scoreMedian = [...score].sort((a, b) => a - b)[Math.floor(score.length / 2)];
+    const tbt = metric('total-blocking-time');
+    const tbtMedian = [...tbt].sort((a, b) => a - b)[Math.floor(tbt.length / 2)];
     return [
       row('lighthouse', 'performance score (mobile)', name, '', score, {
-        target: '≥ 90',
-        met: scoreMedian >= 90,
+        target: '≥ 98',
+        met: scoreMedian >= 98,
       }),
       row('lighthouse', 'largest contentful paint', name, 'ms', lcp, {
-        target: '≤ 2.5 s',
-        met: lcpMedian <= 2500,
+        target: '≤ 1.8 s',
+        met: lcpMedian <= 1800,
       }),
       row('lighthouse', 'first contentful paint', name, 'ms', metric('first-contentful-paint')),
+      row('lighthouse', 'speed index', name, 'ms', metric('speed-index')),
+      row('lighthouse', 'cumulative layout shift', name, '', metric('cumulative-layout-shift')),
       row('lighthouse', 'time to interactive', name, 'ms', metric('interactive')),
-      row('lighthouse', 'total blocking time', name, 'ms', metric('total-blocking-time')),
+      row('lighthouse', 'total blocking time', name, 'ms', tbt, {
+        target: '≤ 100 ms',
+        met: tbtMedian <= 100,
+      }),
       row(
         'lighthouse',
         'bytes sent',
@@ -92,7 +102,34 @@ export async function lighthouseBench(opts: {
       ),
     ];
   });
+  // Where the blocking time goes: the long tasks (simulated, at the slowed processor) of each
+  // build's run with the median blocking time, by the script Lighthouse credits them to.
+  const longTasks = opts.targets.map(({ name }) => {
+    const results = [...(samples.get(name) ?? [])].sort(
+      (a, b) =>
+        (a.audits['total-blocking-time']?.numericValue ?? 0) -
+        (b.audits['total-blocking-time']?.numericValue ?? 0),
+    );
+    const median = results[Math.floor(results.length / 2)];
+    const tasks = (median?.audits['long-tasks']?.details?.items ?? [])
+      .map(
+        (t) =>
+          `${Math.round(t.duration ?? 0)} ms at ${Math.round(t.startTime ?? 0)} ms (${(t.url ?? '').replace(/^https?:\/\/[^/]+/, '') || 'other'})`,
+      )
+      .join(', ');
+    return `Long tasks of ${name}'s median run (Lighthouse's long-tasks audit, simulated): ${tasks || 'none'}.`;
+  });
+  const failures = opts.targets.flatMap(({ name }) =>
+    (samples.get(name) ?? [])
+      .map((r, run) => ({ run, error: r.runtimeError }))
+      .filter((r) => r.error?.code)
+      .map((r) => `${name}, run ${r.run + 1}: ${r.error?.code} (${r.error?.message ?? ''})`),
+  );
   const notes = [
+    ...longTasks,
+    ...(failures.length > 0
+      ? [`Lighthouse runs without figures (left out of the medians): ${failures.join('; ')}.`]
+      : []),
     `Lighthouse 12.2.3, mobile preset (simulated slow 4G, processor slowed 4×), performance only, ${opts.runs} runs per build, each in a fresh Chromium (${CHROME_PATH}) profile, against the quiz service on 127.0.0.1.`,
   ];
   return { rows, notes };

@@ -40,7 +40,13 @@ function watchFirstDraw({
   selector: string | null;
   font: string | null;
 }) {
-  const w = window as unknown as { __benchFirstDraw?: number };
+  const w = window as unknown as { __benchFirstDraw?: number; __benchLcp?: number };
+  // Chromium's own largest contentful paint: for this app the first slide's picture, painted by
+  // the page's drawn copy before the app runs (text in the copy's shadow root is not in the
+  // document's text below, so the first draw is the app's own).
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__benchLcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   const fontReady = () =>
     font === null ||
     (document.fonts.check(`16px ${font}`) &&
@@ -71,20 +77,28 @@ interface Load {
   drawn: number;
   /** the page's bundle arrived */
   scriptArrived: number;
-  /** DOMContentLoaded handled: the deferred bundle has run */
+  /** DOMContentLoaded handled: the deferred bundle has run (or the gate's mark of its run) */
   bundleRun: number;
+  /** Chromium's largest contentful paint, read once the page has loaded */
+  lcp: number;
 }
 
 /** When the page's scripts arrived and had run, read once the first screen is drawn. */
-function loadPhases(): { scriptArrived: number; bundleRun: number } {
+function loadPhases(): { scriptArrived: number; bundleRun: number; lcp: number } {
   const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
   const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
     (entry) => entry.initiatorType === 'script',
   );
+  // The page's own bundle (`index-<hash>.js`; the drawn slide's small gate comes before it), else
+  // the first script asked for (chunks asked for later are not in it).
+  const sorted = [...scripts].sort((a, b) => a.startTime - b.startTime);
+  const bundle = sorted.find((entry) => /\/index-[0-9a-f]+\.js$/.test(entry.name)) ?? sorted[0];
+  // A bundle the gate held runs after DOMContentLoaded; the gate marks the end of its run.
+  const mark = performance.getEntriesByName('deegwijs-bundle-run')[0];
   return {
-    // The page's own bundle: the first script asked for (chunks asked for later are not in it).
-    scriptArrived: [...scripts].sort((a, b) => a.startTime - b.startTime)[0]?.responseEnd ?? 0,
-    bundleRun: navigation.domContentLoadedEventEnd,
+    scriptArrived: bundle?.responseEnd ?? 0,
+    bundleRun: mark ? mark.startTime : navigation.domContentLoadedEventEnd,
+    lcp: (window as unknown as { __benchLcp?: number }).__benchLcp ?? 0,
   };
 }
 
@@ -111,6 +125,11 @@ async function firstDraw(browser: Browser, target: Target): Promise<Load> {
       { timeout: 30_000, polling: 100 },
     );
     const drawn = (await handle.jsonValue()) as number;
+    // The largest paint may follow the first draw (a picture after the text): read after the load.
+    await page.waitForLoadState('load');
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     const phases = (await page.evaluate(pageScript(loadPhases))) as Omit<Load, 'drawn'>;
     return { drawn, ...phases };
   } finally {
@@ -129,6 +148,19 @@ function earlierRows(
   const kib = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
   return [
     row('start-up', 'navigation to first screen drawn', name, 'ms', of('earlierApp', drawn)),
+    row(
+      'start-up',
+      "largest contentful paint (Chromium's entry)",
+      name,
+      'ms',
+      of('earlierApp', (load) => load.lcp),
+    ),
+    row('start-up', 'largest contentful paint ratio (medians)', 'app / earlier build', '×', [
+      ratio(
+        summarise(of('app', (load) => load.lcp)),
+        summarise(of('earlierApp', (load) => load.lcp)),
+      ),
+    ]),
     row(
       'start-up',
       'navigation to Home drawn, stored session',
@@ -202,6 +234,7 @@ export async function startupBench(opts: {
   );
   const of = (variant: Variant, phase: (load: Load) => number) => times[variant].map(phase);
   const drawn = (load: Load) => load.drawn;
+  const lcp = (load: Load) => load.lcp;
   const startRatio = ratio(summarise(of('app', drawn)), summarise(of('blank', drawn)));
 
   const appSize = javascriptSize(opts.appDist);
@@ -221,7 +254,7 @@ export async function startupBench(opts: {
     .filter((e) => e.origin.startsWith('app: '))
     .reduce((sum, e) => sum + e.extra, 0);
   const notes = [
-    `Start-up: time from navigation (performance.now() in the page) to the first frame showing "${FIRST_SLIDE_TEXT}" with ${FIRST_SLIDE_FONT} loaded, against the blank app's "${BASELINE_TEXT}"; a fresh browser context per load, both served by the quiz service, ${opts.runs} loads each, alternating.`,
+    `Start-up: time from navigation (performance.now() in the page) to the first frame in which the app's own drawing shows "${FIRST_SLIDE_TEXT}" (the document's text; the page's drawn copy keeps its text in a closed shadow root, so it does not count) with ${FIRST_SLIDE_FONT} loaded, against the blank app's "${BASELINE_TEXT}"; largest contentful paint is Chromium's own entry (PerformanceObserver), read after the load event; a fresh browser context per load (no cache, no service worker), both served by the quiz service on 127.0.0.1 at ${PHONE.width}×${PHONE.height}, ${opts.runs} loads each, alternating.`,
     `Bundle: the app carries ${kib(appSize.raw - blankSize.raw)} KiB more uncompressed JavaScript than the blank app, ${kib(ownCode)} KiB of it its own code. Largest extras by origin (KiB, uncompressed, from the source maps): ${listed}.`,
   ];
   const rows = [
@@ -244,6 +277,23 @@ export async function startupBench(opts: {
       target: '≤ 1.2×',
       met: startRatio <= 1.2,
     }),
+    row(
+      'start-up',
+      "largest contentful paint (Chromium's entry)",
+      'this app (first slide)',
+      'ms',
+      of('app', lcp),
+    ),
+    row(
+      'start-up',
+      "largest contentful paint (Chromium's entry)",
+      'blank Expo app',
+      'ms',
+      of('blank', lcp),
+    ),
+    row('start-up', 'largest contentful paint ratio (medians)', 'app / blank', '×', [
+      ratio(summarise(of('app', lcp)), summarise(of('blank', lcp))),
+    ]),
     ...(opts.earlier ? earlierRows(opts.earlier, of) : []),
     ...variants.flatMap((variant) => {
       const name = {
@@ -263,7 +313,7 @@ export async function startupBench(opts: {
         ),
         row(
           'start-up',
-          '· bundle run (arrived → DOMContentLoaded)',
+          "· bundle run (arrived → DOMContentLoaded, or the gate's mark)",
           name,
           'ms',
           of(variant, (l) => l.bundleRun - l.scriptArrived),

@@ -41,10 +41,9 @@ async function openGame(page: Page): Promise<{ n: number; fields: Field[] }> {
   const position = active.findIndex(
     (category) =>
       (category.fields?.length ?? 0) >= 3 &&
-      (category.fields?.length ?? 0) <= 10 &&
       category.fields?.every((field) => (field.choices?.length ?? 0) > 0),
   );
-  assert.ok(position >= 0, 'the demo player has a category of three to ten questions');
+  assert.ok(position >= 0, 'the demo player has a category of three questions or more');
   await shown(page, 'home-carousel').waitFor();
   await shown(page, 'category-card').nth(position).click();
   await shown(page, 'screen-GameOpen').waitFor();

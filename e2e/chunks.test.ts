@@ -45,10 +45,12 @@ test('a signed-out start fetches no signed-in screens, compressed; signing in fe
   const scripts = recordScripts(page);
   await page.goto(stack.url);
   await page.getByText('Verbeter je vakkennis').first().waitFor();
+  // The page's small gate for its drawn first slide, then the one bundle.
   const atStart = [...scripts.keys()];
-  assert.equal(atStart.length, 1, `one bundle at start, not ${atStart.join(', ')}`);
-  assert.doesNotMatch(atStart[0], SIGNED_IN_CHUNK);
-  const bundle = scripts.get(atStart[0])!;
+  assert.equal(atStart.length, 2, `the gate and one bundle at start, not ${atStart.join(', ')}`);
+  assert.match(atStart[0], /^\/first-slide\.[0-9a-f]{32}\.js$/);
+  assert.doesNotMatch(atStart[1], SIGNED_IN_CHUNK);
+  const bundle = scripts.get(atStart[1])!;
   assert.equal(await bundle.headerValue('content-encoding'), 'br');
   assert.match((await bundle.headerValue('content-type')) ?? '', /javascript/);
   assert.match((await bundle.headerValue('cache-control')) ?? '', /immutable/);

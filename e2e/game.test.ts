@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { askedPerGame } from 'deegwijs-game-rules';
 import type { Page } from 'playwright-core';
 
 import { startStack, type Stack } from './harness';
@@ -119,9 +120,7 @@ describe('a game', () => {
     assert.ok(position >= 0, 'the demo player has an unplayed category with questions');
     const category = active[position];
     const fields = category.fields ?? [];
-    // A game asks one of each pair above ten questions, else the active ones.
-    const n =
-      fields.length > 10 ? fields.length / 2 : fields.filter((f) => f.is_active === 1).length;
+    const n = askedPerGame(fields.length, fields.filter((f) => f.is_active === 1).length);
 
     // The intro card, then the first card of the game.
     await page.getByTestId('category-card').nth(position).click();

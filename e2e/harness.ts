@@ -1,9 +1,9 @@
 // The browser-test stack: the exported web app served by the local quiz service (free port,
 // temporary database, test routes on), driven by playwright-core in the machine's chromium.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import {
   chromium,
@@ -14,6 +14,7 @@ import {
 } from 'playwright-core';
 
 import { startPgCluster, type PgCluster } from '../quiz-service/test/pgCluster.ts';
+import { findChromium } from '../scripts/chromium';
 
 export const ROOT = resolve(__dirname, '..');
 
@@ -33,23 +34,6 @@ export const DEVICES = {
   smallPhone: { viewport: { width: 360, height: 640 } },
   desktop: { viewport: { width: 1280, height: 800 } },
 } as const satisfies Record<string, Device>;
-
-function findChromium(): string {
-  const configured = process.env.E2E_CHROMIUM ?? process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No chromium found: install it (apt-get install chromium) or set E2E_CHROMIUM');
-}
 
 /**
  * The web app (same-origin service URL) the stack serves: E2E_WEB_DIR when set (built there unless
@@ -122,6 +106,16 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
+/** libfaketime for a process with threads, as Debian's faketime package installs it. */
+const FAKETIME_LIBRARY = '/usr/lib/x86_64-linux-gnu/faketime/libfaketimeMT.so.1';
+
+/** What a test adds to the service process: settings, and a start instant for its clock. */
+export interface ServiceExtras {
+  env?: Record<string, string>;
+  /** The service's clock starts at this instant (UTC, "YYYY-MM-DD HH:MM:SS") and runs on. */
+  clock?: string;
+}
+
 /**
  * The day the browser tests' service takes for "today", so which seasonal categories are open
  * never depends on the machine's calendar: mid-July, when only the summer season is open.
@@ -134,7 +128,14 @@ export async function startService(
   port = 0,
   databaseUrl = process.env.DEEGWIJS_DATABASE_URL,
   today = E2E_TODAY,
+  extras: ServiceExtras = {},
 ): Promise<ServiceProcess> {
+  // Debian's libfaketime moves the process's clock, so outcomes that hang on the time of day are
+  // fixed. It is preloaded into node itself (the faketime command would stand between the test and
+  // the process it stops).
+  const clock = extras.clock
+    ? { LD_PRELOAD: FAKETIME_LIBRARY, FAKETIME: `@${extras.clock}`, TZ: 'UTC' }
+    : {};
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', join(ROOT, 'quiz-service/src/main.ts')],
@@ -142,6 +143,7 @@ export async function startService(
       cwd: ROOT,
       env: {
         ...process.env,
+        ...clock,
         DEEGWIJS_PORT: String(port),
         DEEGWIJS_HOST: '127.0.0.1',
         DEEGWIJS_DB: join(dataDir, 'deegwijs.sqlite'),
@@ -154,6 +156,7 @@ export async function startService(
         DEEGWIJS_MAINTENANCE: '',
         DEEGWIJS_DATABASE_URL: databaseUrl ?? '',
         DEEGWIJS_TODAY: today,
+        ...extras.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -229,6 +232,8 @@ export interface StackOptions {
   webDir?: string;
   /** The service's "today" ("YYYY-MM-DD"), which decides the open seasons; E2E_TODAY otherwise. */
   today?: string;
+  /** Settings and a fixed start of the clock for the service process. */
+  service?: ServiceExtras;
 }
 
 /** Seeds content, demo accounts and `count` synthetic players into a fresh database. */
@@ -294,7 +299,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (options.syntheticPlayers) {
     seedSyntheticPlayers(dataDir, options.syntheticPlayers, databaseUrl);
   }
-  let service = await startService(dataDir, webDir, 0, databaseUrl, options.today);
+  let service = await startService(dataDir, webDir, 0, databaseUrl, options.today, options.service);
   const port = Number(new URL(service.url).port);
   const serviceLogs: string[][] = [service.log];
   const browser = await chromium.launch({
@@ -353,7 +358,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       await service.stop();
     },
     async restartService(today = options.today) {
-      service = await startService(dataDir, webDir, port, databaseUrl, today);
+      service = await startService(dataDir, webDir, port, databaseUrl, today, options.service);
       serviceLogs.push(service.log);
     },
     async close() {

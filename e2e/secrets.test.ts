@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { askedPerGame } from 'deegwijs-game-rules';
 import type { Page } from 'playwright-core';
 
 import { shown, type Stack, startStack } from './harness';
@@ -32,15 +33,13 @@ after(async () => {
   await stack?.close();
 });
 
-/** Plays the first unplayed category of up to ten questions, every answer right. */
+/** Plays the first unplayed category, every answer right. */
 async function playOneCategory(page: Page, categories: Category[]): Promise<void> {
   const active = categories.filter((c) => c.is_active !== 0);
-  const position = active.findIndex(
-    (c) => !c.xp && (c.fields?.length ?? 0) > 0 && (c.fields?.length ?? 0) <= 10,
-  );
+  const position = active.findIndex((c) => !c.xp && (c.fields?.length ?? 0) > 0);
   assert.ok(position >= 0, 'the demo player has an unplayed category');
   const fields = active[position].fields ?? [];
-  const n = fields.filter((field) => field.is_active === 1).length;
+  const n = askedPerGame(fields.length, fields.filter((field) => field.is_active === 1).length);
   await page.getByTestId('category-card').nth(position).click();
   await page.getByTestId('screen-GameOpen').waitFor();
   await page.getByRole('button', { name: 'Start' }).click();

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { askedPerGame } from 'deegwijs-game-rules';
 import type { Locator, Page } from 'playwright-core';
 
 import { type Device, DEVICES, settled, shown, type Stack, startStack } from './harness';
@@ -260,11 +261,11 @@ describe('with the keyboard', () => {
       const position = categories.findIndex(
         (category) =>
           (category.fields?.length ?? 0) > 0 &&
-          (category.fields?.length ?? 0) <= 10 &&
           category.fields?.every((field) => (field.choices?.length ?? 0) > 0),
       );
-      assert.ok(position >= 0, 'the demo player has a category of up to ten questions');
-      const n = categories[position].fields?.filter((field) => field.is_active === 1).length ?? 0;
+      assert.ok(position >= 0, 'the demo player has a category with questions');
+      const fields = categories[position].fields ?? [];
+      const n = askedPerGame(fields.length, fields.filter((field) => field.is_active === 1).length);
 
       // Tab to the carousel, the arrows to the category, Enter to open it.
       let found: Focused | null = null;

@@ -24,7 +24,13 @@ if (files.length === 0) {
   console.error(`no test files under ${dirs.join(', ')}`);
   process.exit(1);
 }
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...flags, ...files], {
-  stdio: 'inherit',
-});
+// A test that hangs fails after five minutes instead of holding the whole run until its deadline.
+const timeout = flags.some((f) => f.startsWith('--test-timeout')) ? [] : ['--test-timeout=300000'];
+const result = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', '--test', ...timeout, ...flags, ...files],
+  {
+    stdio: 'inherit',
+  },
+);
 process.exit(result.status ?? 1);

@@ -186,6 +186,9 @@ const CALENDAR_TESTS = [
   'console/report-data',
   'console/report-routes',
   'demo/seed',
+  'notify/automatic',
+  'notify/console',
+  'notify/queue',
 ].map((name) => join(root, 'quiz-service/test', `${name}.test.ts`));
 
 if (want('calendar')) {

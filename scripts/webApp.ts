@@ -2,6 +2,8 @@
 // page, and a service worker (Workbox) that keeps every exported file, so the installed app opens
 // without the service. Run after `expo export` and the font step, which change the page:
 // node --import tsx scripts/webApp.ts <export dir>
+// Run from the command line, it first draws the first slide into the page (scripts/firstSlide.ts),
+// so the worker keeps the page as it is served.
 import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -9,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { generateSW } from 'workbox-build';
 
 import { colors } from '../ui/theme';
+import { addFirstSlide } from './firstSlide';
 import { SERVICE_WORKER_PATH, WEB_MANIFEST_LINK_ID } from '../app/webInstall';
 
 const ROOT = resolve(__dirname, '..');
@@ -175,8 +178,17 @@ if (require.main === module) {
     console.error('usage: node --import tsx scripts/webApp.ts <export dir>');
     process.exit(2);
   }
-  addWebApp(dir).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  addFirstSlide(dir)
+    .then((added) => {
+      console.log(
+        added
+          ? `first slide: ${added.variants} drawings, gate ${added.gate}, page ${Math.round(added.bytes / 1024)} KiB`
+          : 'first slide: no Chromium found (E2E_CHROMIUM, PATH), the page is left as exported',
+      );
+      return addWebApp(dir);
+    })
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_PUSH_URL, pushOrigin } from './notify/sdk.ts';
 import { isCalendarDate } from './play/season.ts';
 import { parseDuration, readAbuseSettings, type AbuseSettings } from './http/limits.ts';
 
@@ -43,6 +44,10 @@ export interface Settings {
   metricsToken: string | null;
   /** After SIGTERM: how long running requests and open connections get before they are cut. */
   shutdownGraceMs: number;
+  /** The push service's address (its origin, or its send URL). */
+  pushUrl: string;
+  /** Bearer token for the push service, when the project requires one. */
+  pushAccessToken: string | null;
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: string): number {
@@ -100,6 +105,8 @@ export function readSettings(
     smtpUrl,
     mailFrom: env.DEEGWIJS_MAIL_FROM || 'Deegwijs <noreply@deegwijs.local>',
     outboxMaxAgeMs: wholeNumber(env, 'DEEGWIJS_OUTBOX_MAX_AGE_DAYS', '14') * DAY_MS,
+    pushUrl: pushOrigin(env.DEEGWIJS_PUSH_URL || DEFAULT_PUSH_URL),
+    pushAccessToken: env.DEEGWIJS_PUSH_ACCESS_TOKEN || null,
     today: readToday(env),
     abuse: readAbuseSettings(env),
     metricsToken: env.DEEGWIJS_METRICS_TOKEN || null,

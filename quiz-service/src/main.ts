@@ -26,6 +26,7 @@ async function main(): Promise<void> {
       from: settings.mailFrom,
       outboxMaxAgeMs: settings.outboxMaxAgeMs,
     },
+    push: { url: settings.pushUrl, accessToken: settings.pushAccessToken },
     logger: true,
     metricsToken: settings.metricsToken,
   });

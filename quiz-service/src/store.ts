@@ -192,7 +192,6 @@ export class Store {
   setPassword = users.setPassword;
   setNickname = users.setNickname;
   setOrganisation = users.setOrganisation;
-  setPushToken = users.setPushToken;
   eraseUser = users.eraseUser;
 
   // --- totals: ranking/totals.ts

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { buildServer, type ServiceOptions } from '../src/http/server.ts';
 import type { AbuseSettings } from '../src/http/limits.ts';
 import { PgSql, SqliteSql, type Sql, type SqlValue } from '../src/db/sql.ts';
+import { isPairedCategory } from 'deegwijs-game-rules';
 import { startPgCluster, type PgCluster } from './pgCluster.ts';
 
 export const SECRET = 'testgeheimvoordw';
@@ -282,6 +283,12 @@ export function gameFor(
     quiz_score_percentage: percent,
     user_experience: 0,
   };
+}
+
+/** The category with the questions one game may ask: the first of each pair when it pairs them. */
+export function firstOfEachPair(category: QuizCategory): QuizCategory {
+  if (!isPairedCategory(category.fields.length)) return category;
+  return { ...category, fields: category.fields.filter((_, position) => position % 2 === 0) };
 }
 
 export function category(userdata: Userdata, slug: string, organisation?: string): QuizCategory {

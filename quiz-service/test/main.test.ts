@@ -34,6 +34,8 @@ describe('settings from the environment', () => {
       outboxMaxAgeMs: 14 * 24 * 60 * 60 * 1000,
       metricsToken: null,
       shutdownGraceMs: 10_000,
+      pushUrl: 'https://exp.host',
+      pushAccessToken: null,
     });
     assert.match(DEFAULT_CLIENT_SECRET, /^[a-z]{16}$/);
   });
@@ -59,6 +61,8 @@ describe('settings from the environment', () => {
         DEEGWIJS_OUTBOX_MAX_AGE_DAYS: '3',
         DEEGWIJS_METRICS_TOKEN: 'meettoken',
         DEEGWIJS_SHUTDOWN_TIMEOUT: '25s',
+        DEEGWIJS_PUSH_URL: 'https://push.deegwijs.nl/',
+        DEEGWIJS_PUSH_ACCESS_TOKEN: 'expo-toegang',
       },
       '/srv',
       '/srv/deegwijs',
@@ -83,6 +87,8 @@ describe('settings from the environment', () => {
       outboxMaxAgeMs: 3 * 24 * 60 * 60 * 1000,
       metricsToken: 'meettoken',
       shutdownGraceMs: 25_000,
+      pushUrl: 'https://push.deegwijs.nl',
+      pushAccessToken: 'expo-toegang',
     });
   });
 

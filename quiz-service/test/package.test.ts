@@ -66,8 +66,11 @@ describe('the service as a package of its own', () => {
     );
     const installed = stdout.split('\n').filter(Boolean);
     assert.ok(installed.some((p) => p.endsWith(`${path.sep}fastify`)));
-    const app = installed.filter((p) =>
-      /[\\/](expo[^\\/]*|@expo|react-native[^\\/]*|react)$/.test(p),
+    // The push service's server SDK is the service's own; every other Expo package is the app's.
+    const app = installed.filter(
+      (p) =>
+        /[\\/](expo[^\\/]*|@expo|react-native[^\\/]*|react)$/.test(p) &&
+        !/[\\/]expo-server-sdk$/.test(p),
     );
     assert.deepEqual(app, []);
   });

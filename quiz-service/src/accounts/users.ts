@@ -247,10 +247,6 @@ export async function setOrganisation(this: Store, id: number, code: string | nu
   await this.rankingChanged(change);
 }
 
-export async function setPushToken(this: Store, id: number, token: string | null): Promise<void> {
-  await this.sql.run('UPDATE users SET push_token = ? WHERE id = ?', [token, id]);
-}
-
 /** Removes everything that identifies the player and all their results; the id stays as a tombstone. */
 export async function eraseUser(this: Store, user: UserRow): Promise<void> {
   const change = await this.sql.transaction((tx) => eraseUserIn(this, tx, user.id));
@@ -274,6 +270,8 @@ export async function eraseUserIn(store: Store, tx: Sql, id: number): Promise<Ra
   await tx.run('DELETE FROM mail_links WHERE user_id = ?', [id]);
   await tx.run('DELETE FROM signin_attempts WHERE account = ?', [`user:${id}`]);
   await tx.run('DELETE FROM mail_queue WHERE user_id = ?', [id]);
+  await tx.run('DELETE FROM push_messages WHERE user_id = ?', [id]);
+  await tx.run('DELETE FROM push_daily WHERE user_id = ?', [id]);
   return store.rankingChange(tx, id);
 }
 

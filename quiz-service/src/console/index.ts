@@ -27,6 +27,7 @@ import { registerTransfer } from './transfer.ts';
 import { registerCompanies } from './companies.ts';
 import { registerRoles } from './roles.ts';
 import { registerReport } from './report.ts';
+import { registerNotifications } from './notifications.ts';
 import { isEnrolmentRoute, registerSecondFactor } from './two-step.ts';
 import { hasSecondFactor, mustEnrol } from './second-factor.ts';
 import {
@@ -227,6 +228,7 @@ export async function registerConsole(app: FastifyInstance, opts: ConsoleOptions
       registerRoles(scope, deps);
       registerAudit(scope, deps);
       registerReport(scope, deps);
+      registerNotifications(scope, deps);
       registerSecondFactor(scope, deps);
     },
     { prefix: CONSOLE_PREFIX },

@@ -4,6 +4,7 @@ import type { SigninThrottle } from '../accounts/throttle.ts';
 import type { PasswordPool } from '../accounts/passwordPool.ts';
 import type { MailQueue } from '../mail/queue.ts';
 import type { ServiceMetrics } from './metrics.ts';
+import type { PushQueue } from '../notify/queue.ts';
 
 /** What the route modules share: storage, the settings they need and the clock. */
 export interface Context {
@@ -13,6 +14,8 @@ export interface Context {
   outboxDir: string;
   /** Outgoing mail: queued in the database, sent by SMTP or written to the outbox. */
   mail: MailQueue;
+  /** Push notifications: queued in the database, sent through the push service. */
+  push: PushQueue;
   now: () => number;
   /** The calendar date ("YYYY-MM-DD") that decides which seasonal categories are open. */
   today: () => string;

@@ -32,6 +32,8 @@ import {
   requestIdSource,
   type Lifecycle,
 } from './operations.ts';
+import type { PushQueue, PushSettings } from '../notify/queue.ts';
+import { createPushQueue } from '../notify/service.ts';
 
 export interface ServiceOptions {
   /** SQLite file; created with its folder when missing. Unused when `databaseUrl` is set. */
@@ -51,6 +53,8 @@ export interface ServiceOptions {
   outboxDir: string;
   /** Mail delivery: SMTP relay, sender, outbox clean-up, retry timing. */
   mail?: Omit<MailSettings, 'outboxDir'>;
+  /** Push notifications: the push service, its access token, retry timing. */
+  push?: PushSettings;
   /** Seed the demo accounts, whose passwords are published, into a database without players. */
   demo?: boolean;
   /** Start in maintenance mode: HTTP 503 to everything. */
@@ -83,6 +87,8 @@ declare module 'fastify' {
     mailQueue: MailQueue;
     /** Set by the shutdown sequence. */
     lifecycle: Lifecycle;
+    /** Push notifications; tests drain it. */
+    pushQueue: PushQueue;
   }
 }
 
@@ -209,14 +215,23 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   });
   app.decorate('lifecycle', lifecycle);
   const mail = new MailQueue(sql, { ...opts.mail, outboxDir: opts.outboxDir }, now, app.log);
+  const today = todayFrom(opts.today, now);
+  let push: PushQueue;
+  try {
+    push = await createPushQueue(sql, store, opts.push ?? {}, now, today, app.log);
+  } catch (err) {
+    await sql.close();
+    throw err;
+  }
   const ctx: Context = {
     store,
     clientSecret: opts.clientSecret,
     publicUrl: () => publicUrl().replace(/\/+$/, ''),
     outboxDir: opts.outboxDir,
     mail,
+    push,
     now,
-    today: todayFrom(opts.today, now),
+    today,
     signinFailureDelayMs: opts.signinFailureDelayMs ?? 400,
     limits,
     throttle,
@@ -228,11 +243,16 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     ),
   };
   app.decorate('mailQueue', mail);
-  app.addHook('onReady', async () => mail.start());
+  app.decorate('pushQueue', push);
+  app.addHook('onReady', async () => {
+    mail.start();
+    push.start();
+  });
 
   app.addHook('onClose', async () => {
     // A mail being handed to the relay is finished (and marked sent) before the database closes.
     await mail.stop();
+    await push.stop();
     await sql.close();
   });
   guardConnections(app.server, limits);

@@ -8,7 +8,15 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { openDatabase } from '../../src/db/database.ts';
 import { readOutbox } from '../../src/mail/mail.ts';
-import { DEMO, SECRET, category, gameFor, type Json, type Userdata } from '../helpers.ts';
+import {
+  DEMO,
+  SECRET,
+  category,
+  firstOfEachPair,
+  gameFor,
+  type Json,
+  type Userdata,
+} from '../helpers.ts';
 import { REPO, startInstance, type Instance } from '../instances.ts';
 import { postFrom } from '../net.ts';
 import { startPgCluster, type PgCluster } from '../pgCluster.ts';
@@ -158,7 +166,7 @@ describe('copying a SQLite database into PostgreSQL', { skip: POSTGRES_PASS }, (
         password: DEMO.bram,
       })) as { token: string; userdata: Userdata };
       token = bram.token;
-      const allergens = category(bram.userdata, 'allergenen');
+      const allergens = firstOfEachPair(category(bram.userdata, 'allergenen'));
       const game = gameFor(
         allergens,
         allergens.fields.map(() => 'right'),
@@ -240,7 +248,7 @@ describe('copying a SQLite database into PostgreSQL', { skip: POSTGRES_PASS }, (
         password: 'deeg2026',
       })) as { token: string; userdata: Userdata };
       assert.ok(fresh.userdata.user_id > highest, `${fresh.userdata.user_id} > ${highest}`);
-      const allergens = category(fresh.userdata, 'allergenen');
+      const allergens = firstOfEachPair(category(fresh.userdata, 'allergenen'));
       const game = gameFor(
         allergens,
         allergens.fields.map(() => 'right'),

@@ -88,30 +88,34 @@ describe('the SQL interface', () => {
 
   it('runs a transaction that lost a deadlock again', { skip: PG_ONLY }, async () => {
     const { sql } = db;
+    // A table of the test's own: the service's tables carry triggers that write shared rows,
+    // which would make the second transaction wait before it holds its first row.
+    await sql.run('CREATE TABLE crosswise (code TEXT PRIMARY KEY, name TEXT NOT NULL)');
     for (const code of ['EEN', 'TWEE']) {
-      await sql.run('INSERT INTO organisations (code, name) VALUES (?, ?)', [code, code]);
+      await sql.run('INSERT INTO crosswise (code, name) VALUES (?, ?)', [code, code]);
     }
     // Each transaction locks one row, waits until the other holds its row, then wants that one.
     let held = 0;
     const bothHold = async () => {
       held++;
-      while (held < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+      const deadline = Date.now() + 20_000;
+      while (held < 2) {
+        if (Date.now() > deadline) throw new Error('the other transaction never held its row');
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
     };
     let attempts = 0;
     const crosswise = (first: string, second: string) =>
       sql.transaction(async (tx) => {
         attempts++;
-        await tx.run('UPDATE organisations SET name = ? WHERE code = ?', [`${first}!`, first]);
+        await tx.run('UPDATE crosswise SET name = ? WHERE code = ?', [`${first}!`, first]);
         await bothHold();
-        await tx.run('UPDATE organisations SET name = ? WHERE code = ?', [`${second}!`, second]);
+        await tx.run('UPDATE crosswise SET name = ? WHERE code = ?', [`${second}!`, second]);
       });
     await Promise.all([crosswise('EEN', 'TWEE'), crosswise('TWEE', 'EEN')]);
     assert.equal(attempts, 3, 'the loser of the deadlock ran once more');
     assert.deepEqual(
-      await column(
-        sql,
-        "SELECT name FROM organisations WHERE code IN ('EEN', 'TWEE') ORDER BY code",
-      ),
+      await column(sql, "SELECT name FROM crosswise WHERE code IN ('EEN', 'TWEE') ORDER BY code"),
       ['EEN!', 'TWEE!'],
     );
   });

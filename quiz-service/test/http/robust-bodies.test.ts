@@ -22,12 +22,13 @@ const SEED = Number(process.env.PROPERTY_SEED ?? 20260302);
 // --- the stored state ----------------------------------------------------------------------
 
 /** One digest per table (and one for the mail outbox), so a failure names what changed. */
-async function snapshot(s: TestService, db: Sql, skip: string[] = []) {
+async function snapshot(s: TestService, db: Sql, skip: string[] = [], withoutPushTokens = false) {
   const tables = await tableNames(db);
   const digest = (rows: string[]) => createHash('sha256').update(rows.join('\n')).digest('hex');
   const state: Record<string, string> = {};
   for (const table of tables.filter((t) => !skip.includes(t))) {
     const rows = await db.all<Record<string, unknown>>(`SELECT * FROM "${table}"`);
+    if (withoutPushTokens && table === 'users') for (const row of rows) delete row.push_token;
     state[table] = digest(rows.map((row) => JSON.stringify(Object.values(row))).sort());
   }
   state.outbox = digest(fs.existsSync(s.outboxDir) ? fs.readdirSync(s.outboxDir).sort() : []);
@@ -361,7 +362,15 @@ describe('malformed request bodies', () => {
             : ['rate_limits'];
         await fc.assert(
           fc.asyncProperty(request(endpoint.members(players)), async (req) => {
-            const before = await snapshot(s, db, skip);
+            // A refused player-data request takes its push token off every account (the app
+            // signs out on that answer); it may clear push tokens and change nothing else.
+            const tokensMayGo = endpoint.route === '/json/userdata/2/';
+            const pushTokens = () =>
+              db.all<{ id: number; push_token: string | null }>(
+                'SELECT id, push_token FROM users ORDER BY id',
+              );
+            const tokensBefore = await pushTokens();
+            const before = await snapshot(s, db, skip, tokensMayGo);
             const res = await s.app.inject({
               method: 'POST',
               url: endpoint.route,
@@ -374,9 +383,17 @@ describe('malformed request bodies', () => {
             if (res.statusCode !== 200 || !endpoint.accepted(answer)) {
               assert.ok(isRefusal(answer), `neither carried out nor refused: ${context}`);
               assert.deepEqual(
-                await snapshot(s, db, skip),
+                await snapshot(s, db, skip, tokensMayGo),
                 before,
                 `a refusal changed data: ${context}`,
+              );
+              const tokensAfter = await pushTokens();
+              assert.deepEqual(
+                tokensAfter.map((row, i) =>
+                  row.push_token === null && tokensMayGo ? tokensBefore[i] : row,
+                ),
+                tokensBefore,
+                `a refusal changed a push token: ${context}`,
               );
             }
             // The service still answers a plain request afterwards.

@@ -4,7 +4,15 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO, SECRET, category, gameFor, type Json, type Userdata } from '../helpers.ts';
+import {
+  DEMO,
+  SECRET,
+  category,
+  firstOfEachPair,
+  gameFor,
+  type Json,
+  type Userdata,
+} from '../helpers.ts';
 import { startInstance, startNginx, type Instance, type Nginx } from '../instances.ts';
 import { startPgCluster, type PgCluster } from '../pgCluster.ts';
 
@@ -117,7 +125,7 @@ describe('two instances behind nginx', { skip: POSTGRES_PASS }, () => {
       password: DEMO.bram,
     });
     const { token, userdata } = JSON.parse(signedIn.body) as { token: string; userdata: Userdata };
-    const allergens = category(userdata, 'allergenen');
+    const allergens = firstOfEachPair(category(userdata, 'allergenen'));
 
     const failures: string[] = [];
     let answered = 0;

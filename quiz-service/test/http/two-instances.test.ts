@@ -5,7 +5,15 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { readOutbox } from '../../src/mail/mail.ts';
-import { DEMO, SECRET, category, gameFor, type Json, type Userdata } from '../helpers.ts';
+import {
+  DEMO,
+  SECRET,
+  category,
+  firstOfEachPair,
+  gameFor,
+  type Json,
+  type Userdata,
+} from '../helpers.ts';
 import {
   NGINX_CONF,
   REPO,
@@ -151,7 +159,7 @@ describe(
       // Every token, whichever instance made it, submits a game through nginx.
       const userdata = (await post(nginx.port, '/json/userdata/2/', { user_token: tokens[0] }))
         .userdata as Userdata;
-      const allergens = category(userdata, 'allergenen');
+      const allergens = firstOfEachPair(category(userdata, 'allergenen'));
       for (const [i, token] of tokens.entries()) {
         const game = gameFor(
           allergens,
@@ -219,7 +227,7 @@ describe(
         username: 'anouk',
         password: DEMO.anouk,
       })) as { token: string; userdata: Userdata };
-      const allergens = category(userdata, 'allergenen');
+      const allergens = firstOfEachPair(category(userdata, 'allergenen'));
       const answers = allergens.fields.map((_, i) =>
         i === 0 ? ('wrong' as const) : ('right' as const),
       );
@@ -337,7 +345,7 @@ describe(
       })) as { token: string; userdata: Userdata };
       const me = signedIn.userdata.user_id;
       const [before] = await ranking(b.port, me);
-      const allergens = category(signedIn.userdata, 'allergenen');
+      const allergens = firstOfEachPair(category(signedIn.userdata, 'allergenen'));
       const game = gameFor(
         allergens,
         allergens.fields.map(() => 'right'),

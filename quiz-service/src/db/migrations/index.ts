@@ -9,7 +9,8 @@ import { reportSchema } from './007-submission-company.ts';
 import consoleSecondFactor from './008-console-second-factor.ts';
 import { changeMarkerSchema } from './009-change-marker.ts';
 import { mailKindSchema } from './010-mail-kind.ts';
-import { consoleAuthoring } from './011-console-authoring.ts';
+import { PUSH_SCHEMA } from './011-push-notifications.ts';
+import { consoleAuthoring } from './012-console-authoring.ts';
 
 export type { Migration } from './types.ts';
 
@@ -30,6 +31,8 @@ export const MIGRATIONS: Migration[] = [
   changeMarkerSchema,
   // Queued mails name their kind, for the log.
   mailKindSchema,
+  // Push notifications: their queue, receipts, daily cap and category announcements.
+  PUSH_SCHEMA,
   // The console's history of categories, kept forms and imports, and drafts.
   consoleAuthoring,
 ];

@@ -1,16 +1,21 @@
 import { SESSION_ROTATE_AFTER_MS } from '../../accounts/sessions.ts';
 import { buildUserdata } from '../../accounts/userdata.ts';
 import { authenticate, type JsonHandler } from './endpoint.ts';
+import { assignPushToken, dropPushToken } from '../../notify/tokens.ts';
 
 export const userdata: JsonHandler = async (body, ctx) => {
   const session = await authenticate(body, ctx);
-  if ('error' in session) return session;
-  const { user } = session;
   const push = body.expo_push_token;
-  if (typeof push === 'string' && push.length <= 512) {
-    await ctx.store.setPushToken(user.id, push.trim() === '' ? null : push.trim());
-  } else if (push === false) {
-    await ctx.store.setPushToken(user.id, null);
+  if ('error' in session) {
+    // The app signs out on this answer, so the device stops getting this account's notifications.
+    if (ctx.push.isPushToken(push)) await dropPushToken(ctx.store.sql, push);
+    return session;
+  }
+  const { user } = session;
+  if (ctx.push.isPushToken(push)) {
+    if (push !== user.push_token) await assignPushToken(ctx.store.sql, user.id, push);
+  } else if (push === false || (typeof push === 'string' && push.trim() === '')) {
+    await assignPushToken(ctx.store.sql, user.id, null);
   }
   const answer: Record<string, unknown> = {
     userdata: await buildUserdata(ctx.store, user, ctx.today()),
