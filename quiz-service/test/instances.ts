@@ -1,6 +1,7 @@
 // Service processes and an nginx in front of them, each on a free loopback port with its own
 // temporary folder, for the tests and benchmarks of several instances behind one address.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { realClockEnv } from './realClock.ts';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -180,7 +181,7 @@ export async function startNginx(upstreamPorts: number[]): Promise<Nginx> {
         '-g',
         `daemon off; pid ${path.join(dir, 'nginx.pid')};`,
       ],
-      { stdio: ['ignore', 'ignore', 'pipe'] },
+      { stdio: ['ignore', 'ignore', 'pipe'], env: realClockEnv() },
     );
     let stderr = '';
     child.stderr!.on('data', (c: Buffer) => (stderr += c.toString()));

@@ -1,4 +1,5 @@
 import { execFile, spawnSync } from 'node:child_process';
+import { realClockEnv } from './realClock.ts';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -71,26 +72,10 @@ function command(bin: string, args: string[]): [string, string[]] {
   return asRoot ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args];
 }
 
-/**
- * The server's environment: the machine's real clock, even when the tests run under a faked one
- * (libfaketime through LD_PRELOAD), since the server's lock and deadlock timers stall under it.
- * The service passes every time it stores itself, so nothing it reads comes from the server's clock.
- */
-export function serverEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
-  const own = Object.fromEntries(
-    Object.entries(env).filter(([name]) => name !== 'LD_PRELOAD' && !name.startsWith('FAKETIME')),
-  );
-  const preload = (env.LD_PRELOAD ?? '')
-    .split(/[\s:]+/)
-    .filter((lib) => lib && !lib.includes('faketime'))
-    .join(':');
-  return { ...own, ...(preload ? { LD_PRELOAD: preload } : {}), LC_ALL: 'C' };
-}
-
 async function exec(bin: string, args: string[], cwd: string): Promise<void> {
   const [file, argv] = command(bin, args);
   try {
-    await run(file, argv, { cwd, env: serverEnv() });
+    await run(file, argv, { cwd, env: { ...realClockEnv(), LC_ALL: 'C' } });
   } catch (err) {
     const e = err as { stderr?: string; message: string };
     throw new Error(`${path.basename(bin)} failed: ${e.stderr?.trim() || e.message}`);

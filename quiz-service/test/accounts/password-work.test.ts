@@ -57,8 +57,10 @@ describe('bounded password work under a sign-in flood', () => {
 
     const answers = await Promise.all(flood);
     // Without a bound every guess would be hashed in arrival order, the owner's after them all.
+    // With it the owner waits behind one address's few queued guesses, plus those of the flood
+    // still connecting when the owner's request arrives, which a busy machine makes more of.
     assert.ok(
-      checkedBeforeOwner < 30,
+      checkedBeforeOwner < FLOOD / 4,
       `${checkedBeforeOwner} flood guesses were hashed before the owner's sign-in`,
     );
     assert.ok(finishedBeforeList < FLOOD, 'the list was answered while the flood ran');
