@@ -3,7 +3,7 @@ import type { Sql, SqlValue } from '../db/sql.ts';
 import { csvDocument } from '../ranking/csv.ts';
 import { SEASON_TIME_ZONE } from '../play/season.ts';
 import { page, type ConsoleDeps } from './http.ts';
-import { parseAnswers } from './companyReport.ts';
+import { gamesByCategory, parseAnswers } from './companyReport.ts';
 import { dutchMidnight, filterDate } from './search.ts';
 
 // The owner's report across all players: per category and question how often the right answer
@@ -129,13 +129,9 @@ export async function allPlayersFigures(
       },
     });
   }
-  const games = new Map<number, { games: number; players: Set<number> }>();
+  const games = gamesByCategory(submissions);
   for (const s of submissions) {
     const categoryId = num(s.category_id);
-    const seen = games.get(categoryId) ?? { games: 0, players: new Set<number>() };
-    seen.games += 1;
-    seen.players.add(num(s.user_id));
-    games.set(categoryId, seen);
     for (const answer of parseAnswers(s.input_values)) {
       const q = byQuestion.get(answer.questionId);
       if (!q || q.categoryId !== categoryId) continue;

@@ -163,13 +163,9 @@ export async function questionShares(sql: Sql, code: string): Promise<CategorySh
     });
   }
 
-  const games = new Map<number, { games: number; players: Set<number> }>();
+  const games = gamesByCategory(submissions);
   for (const s of submissions) {
     const categoryId = num(s.category_id);
-    const seen = games.get(categoryId) ?? { games: 0, players: new Set<number>() };
-    seen.games += 1;
-    seen.players.add(num(s.user_id));
-    games.set(categoryId, seen);
     for (const answer of parseAnswers(s.input_values)) {
       const tally = tallies.get(answer.questionId);
       if (!tally || tally.categoryId !== categoryId) continue;
@@ -197,6 +193,21 @@ export async function questionShares(sql: Sql, code: string): Promise<CategorySh
       questions: list,
     };
   });
+}
+
+/** Per category, the recorded games and the players who played them. */
+export function gamesByCategory(
+  submissions: readonly { category_id: unknown; user_id: unknown }[],
+): Map<number, { games: number; players: Set<number> }> {
+  const games = new Map<number, { games: number; players: Set<number> }>();
+  for (const s of submissions) {
+    const categoryId = num(s.category_id);
+    const seen = games.get(categoryId) ?? { games: 0, players: new Set<number>() };
+    seen.games += 1;
+    seen.players.add(num(s.user_id));
+    games.set(categoryId, seen);
+  }
+  return games;
 }
 
 /** The answers of a stored game: question id and the value sent as text (null: none given). */
