@@ -1,3 +1,4 @@
+import { SerialDrain } from '../db/serialDrain.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -108,9 +109,7 @@ interface QueueRow {
 export class MailQueue {
   private readonly owner = randomBytes(9).toString('base64url');
   private readonly transport: MailTransport;
-  private busy = false;
-  private current: Promise<void> = Promise.resolve();
-  private again = false;
+  private readonly drainer = new SerialDrain(() => this.round());
   private stopped = false;
   private timer: NodeJS.Timeout | null = null;
   private lastSweep = -Infinity;
@@ -209,68 +208,54 @@ export class MailQueue {
 
   /** Sends every due mail; resolves when the queue has nothing due left. */
   drain(): Promise<void> {
-    if (this.busy) {
-      this.again = true;
-      return this.current;
-    }
-    this.busy = true;
-    this.current = this.loop();
-    return this.current;
+    return this.drainer.run();
   }
 
-  private async loop(): Promise<void> {
-    // `busy` is cleared in this function's own finally, not after an await, so a loop that
-    // finished synchronously lets the next kick start a new one at once.
-    try {
-      do {
-        this.again = false;
-        for (;;) {
-          if (this.stopped) return;
-          const now = this.now();
-          await this.sql.run(
-            'DELETE FROM mail_queue WHERE expires_at <= ? AND (lease_until IS NULL OR lease_until <= ?)',
-            [now, now],
-          );
-          const row = await this.claim(now);
-          if (!row) break;
-          const mail: QueuedMail = {
-            id: row.id,
-            attempts: row.attempts,
-            to: row.recipient,
-            subject: row.subject,
-            text: row.body,
-          };
-          try {
-            const pending = this.transport.send(mail);
-            if (pending) await pending;
-            await this.sql.run('DELETE FROM mail_queue WHERE id = ? AND lease_owner = ?', [
-              mail.id,
-              this.owner,
-            ]);
-            // Never the address: the id finds the row's history, the kind says what it was.
-            this.log.info(
-              { mailId: mail.id, kind: row.kind ?? 'mail', attempts: mail.attempts },
-              'mail sent',
-            );
-          } catch (err) {
-            // The cause in words and codes only: relay messages can quote the address.
-            const reason = relayFailureCause(err);
-            const delay = RETRY_DELAYS_MS[Math.min(mail.attempts, RETRY_DELAYS_MS.length) - 1];
-            await this.sql.run(
-              `UPDATE mail_queue SET lease_owner = NULL, lease_until = NULL, next_attempt_at = ?,
+  /** Sends due mails until none is left. */
+  private async round(): Promise<void> {
+    for (;;) {
+      if (this.stopped) return;
+      const now = this.now();
+      await this.sql.run(
+        'DELETE FROM mail_queue WHERE expires_at <= ? AND (lease_until IS NULL OR lease_until <= ?)',
+        [now, now],
+      );
+      const row = await this.claim(now);
+      if (!row) break;
+      const mail: QueuedMail = {
+        id: row.id,
+        attempts: row.attempts,
+        to: row.recipient,
+        subject: row.subject,
+        text: row.body,
+      };
+      try {
+        const pending = this.transport.send(mail);
+        if (pending) await pending;
+        await this.sql.run('DELETE FROM mail_queue WHERE id = ? AND lease_owner = ?', [
+          mail.id,
+          this.owner,
+        ]);
+        // Never the address: the id finds the row's history, the kind says what it was.
+        this.log.info(
+          { mailId: mail.id, kind: row.kind ?? 'mail', attempts: mail.attempts },
+          'mail sent',
+        );
+      } catch (err) {
+        // The cause in words and codes only: relay messages can quote the address.
+        const reason = relayFailureCause(err);
+        const delay = RETRY_DELAYS_MS[Math.min(mail.attempts, RETRY_DELAYS_MS.length) - 1];
+        await this.sql.run(
+          `UPDATE mail_queue SET lease_owner = NULL, lease_until = NULL, next_attempt_at = ?,
                                      last_error = ?
                 WHERE id = ? AND lease_owner = ?`,
-              [this.now() + delay, reason, mail.id, this.owner],
-            );
-            this.log.warn(
-              { mailId: mail.id, kind: row.kind ?? 'mail', reason, attempts: mail.attempts },
-              'mail not sent; will retry',
-            );
-          }
-        }
-      } while (this.again);
-    } finally {
-      this.busy = false;
+          [this.now() + delay, reason, mail.id, this.owner],
+        );
+        this.log.warn(
+          { mailId: mail.id, kind: row.kind ?? 'mail', reason, attempts: mail.attempts },
+          'mail not sent; will retry',
+        );
+      }
     }
   }
 
@@ -347,7 +332,7 @@ export class MailQueue {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     try {
-      await this.current;
+      await this.drainer.settled();
     } catch {
       // logged by kick
     }

@@ -1,3 +1,4 @@
+import { SerialDrain } from '../db/serialDrain.ts';
 import { randomBytes } from 'node:crypto';
 import type {
   Expo,
@@ -129,9 +130,7 @@ export class PushQueue {
   private readonly origin: string;
   private client: Expo | null = null;
   private isExpoPushToken: (t: unknown) => boolean = () => false;
-  private busy = false;
-  private again = false;
-  private current: Promise<void> = Promise.resolve();
+  private readonly drainer = new SerialDrain(() => this.round());
   private stopped = false;
   private timer: NodeJS.Timeout | null = null;
   private lastForget = -Infinity;
@@ -234,36 +233,24 @@ export class PushQueue {
 
   /** Does everything due now; resolves when nothing due is left. */
   drain(): Promise<void> {
-    if (this.busy) {
-      this.again = true;
-      return this.current;
-    }
-    this.busy = true;
-    this.current = this.loop();
-    return this.current;
+    return this.drainer.run();
   }
 
-  private async loop(): Promise<void> {
-    try {
-      do {
-        this.again = false;
-        if (this.stopped) return;
-        if (this.beforeRound) await this.beforeRound(this.now());
-        // Nothing is expanded or sent in the quiet night; receipts are only read.
-        while (!this.stopped && !isQuiet(this.now()) && (await this.expandOne())) {
-          // one notification at a time, each in its own transaction
-        }
-        while (!this.stopped && !isQuiet(this.now()) && (await this.sendBatch())) {
-          // batches of at most SEND_BATCH messages
-        }
-        while (!this.stopped && (await this.readReceipts())) {
-          // batches of at most RECEIPT_BATCH receipts
-        }
-        if (!this.stopped && this.now() - this.lastForget >= HOUR) await this.forgetOld();
-      } while (this.again);
-    } finally {
-      this.busy = false;
+  /** One round: expand, send and read receipts until nothing due is left. */
+  private async round(): Promise<void> {
+    if (this.stopped) return;
+    if (this.beforeRound) await this.beforeRound(this.now());
+    // Nothing is expanded or sent in the quiet night; receipts are only read.
+    while (!this.stopped && !isQuiet(this.now()) && (await this.expandOne())) {
+      // one notification at a time, each in its own transaction
     }
+    while (!this.stopped && !isQuiet(this.now()) && (await this.sendBatch())) {
+      // batches of at most SEND_BATCH messages
+    }
+    while (!this.stopped && (await this.readReceipts())) {
+      // batches of at most RECEIPT_BATCH receipts
+    }
+    if (!this.stopped && this.now() - this.lastForget >= HOUR) await this.forgetOld();
   }
 
   // --- expanding a notification into messages ------------------------------------------------
@@ -561,7 +548,7 @@ export class PushQueue {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     try {
-      await this.current;
+      await this.drainer.settled();
     } catch {
       // logged by kick
     }
